@@ -1,0 +1,88 @@
+import { randomBytes } from 'node:crypto';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { ServerContext, type ServerOptions } from './context';
+import { HttpError } from './envelope';
+import { registerAccountRoutes } from './routes/account';
+import { registerFoundationRoutes } from './routes/foundation';
+import { seedDemo } from './seed';
+
+export { DEMO as DEMO_ACCOUNT } from './seed';
+
+export type Registrar = (app: FastifyInstance, ctx: ServerContext) => void;
+
+// Each feature adds its endpoints with one registrar here.
+const REGISTRARS: Registrar[] = [registerAccountRoutes, registerFoundationRoutes];
+
+// Paths that browsers and the web view open directly, without the app's headers.
+const OPEN_PREFIXES = ['/app/privacy_policy.html', '/app/terms_of_service.html', '/app/user_manual.html', '/files/', '/health'];
+
+export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOptions {
+  return {
+    testMode: false,
+    publicOrigin: 'http://127.0.0.1:8787',
+    appAuth: 'velmor-app',
+    tokenSecret: randomBytes(32),
+    tokenTtlSeconds: 7 * 24 * 3600,
+    latestBuild: { versionCode: 1, versionName: '1.0.0', force: false, changelog: '' },
+    ...overrides,
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const ctx = new ServerContext(options);
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'app-auth', 'authorization', 'range'],
+    exposedHeaders: ['content-range', 'content-length', 'accept-ranges'],
+  });
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
+
+  // An empty JSON body is an empty object, not a parse error.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new HttpError(400, '请求体不是合法的 JSON'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS') return;
+    const path = request.url.split('?')[0] ?? '';
+    if (OPEN_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
+    if (request.headers['app-auth'] !== options.appAuth) throw new HttpError(403, '非法请求');
+  });
+
+  app.get('/health', async () => ({ ok: true }));
+
+  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+    const file = ctx.files.get(request.params.name);
+    if (!file) return reply.code(404).send('not found');
+    return reply.type(file.mime).header('cache-control', 'private, max-age=3600').send(file.data);
+  });
+
+  for (const register of REGISTRARS) register(app, ctx);
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).send({ success: false, data: null, message: error.message });
+    }
+    const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
+    const message = status >= 500 ? '服务器内部错误' : '请求格式错误';
+    if (status >= 500) console.error('[server] unexpected error:', (error as Error).message);
+    return reply.code(status).send({ success: false, data: null, message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, data: null, message: '接口不存在' }));
+
+  seedDemo(ctx);
+  return { app, ctx };
+}

@@ -1,0 +1,52 @@
+import { badRequest } from './envelope';
+
+// Readers for request bodies and queries: a member of the wrong kind is a 400
+// with a message, never a crash.
+
+export type Body = Record<string, unknown>;
+
+export function bodyOf(value: unknown): Body {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Body;
+  if (value === undefined || value === null || value === '') return {};
+  throw badRequest('请求体格式错误');
+}
+
+export function text(body: Body, key: string, { required = false, max = 10_000 } = {}): string {
+  const value = body[key];
+  if (value === undefined || value === null) {
+    if (required) throw badRequest(`缺少参数 ${key}`);
+    return '';
+  }
+  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
+    throw badRequest(`参数 ${key} 格式错误`);
+  }
+  const result = String(value);
+  if (result.length > max) throw badRequest(`参数 ${key} 过长`);
+  return result;
+}
+
+export function optionalNumber(body: Body, key: string): number | null {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') return null;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  if (!Number.isFinite(n)) throw badRequest(`参数 ${key} 格式错误`);
+  return n;
+}
+
+export function bool(body: Body, key: string): boolean {
+  const value = body[key];
+  return value === true || value === 'true' || value === 1 || value === '1';
+}
+
+/** The JSON text in a "form" member, read as an object. */
+export function formOf(body: Body): Body {
+  const raw = body.form;
+  if (typeof raw !== 'string') throw badRequest('缺少参数 form');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw badRequest('参数 form 不是合法的 JSON');
+  }
+  return bodyOf(parsed);
+}

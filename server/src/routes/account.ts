@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+
+import { bodyOf, text } from '../body';
+import { CaptchaStore, renderCaptchaPng } from '../captcha';
+import type { ServerContext } from '../context';
+import { ok, refuse } from '../envelope';
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const captchas = new CaptchaStore(ctx.options.testMode);
+
+  app.get('/captcha/image', async () => {
+    const { captchaId, code } = captchas.issue();
+    const image = `data:image/png;base64,${renderCaptchaPng(code).toString('base64')}`;
+    return ok({ captchaId, image });
+  });
+
+  app.post('/users/login', async (request) => {
+    const body = bodyOf(request.body);
+    const account = text(body, 'account').trim();
+    const password = text(body, 'pass_word');
+    if (!account || !password) return refuse('请输入账号和密码');
+    const user = ctx.checkPassword(account, password);
+    if (!user) return refuse('账号或密码错误');
+    return ok({ token: ctx.tokens.sign(user.id) });
+  });
+
+  app.post('/users/register', async (request) => {
+    const body = bodyOf(request.body);
+    const mobile = text(body, 'mobile').trim();
+    const password = text(body, 'pass_word');
+    const captchaId = text(body, 'captchaId');
+    const captchaCode = text(body, 'captchaCode');
+    if (!captchas.verify(captchaId, captchaCode)) return refuse('图形验证码错误或已过期');
+    if (!/^1\d{10}$/.test(mobile)) return refuse('请输入正确的手机号');
+    if (password.length < 6) return refuse('密码至少 6 位');
+    if (ctx.hasMobile(mobile)) return refuse('该手机号已注册');
+    const user = ctx.createUser(mobile, password);
+    return ok({ token: ctx.tokens.sign(user.id) });
+  });
+}

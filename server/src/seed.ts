@@ -1,0 +1,13 @@
+import type { ServerContext } from './context';
+
+export const DEMO = { mobile: '13800000000', password: 'velmor123' };
+
+// Per-feature seeders add the demo account's content after it is created.
+export type Seeder = (ctx: ServerContext, userId: number) => void;
+const SEEDERS: Seeder[] = [];
+
+export function seedDemo(ctx: ServerContext): void {
+  const user = ctx.createUser(DEMO.mobile, DEMO.password);
+  user.nickname = '演示用户';
+  for (const seed of SEEDERS) seed(ctx, user.id);
+}

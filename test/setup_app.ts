@@ -1,0 +1,1 @@
+// Native modules that have no JS fallback under jest are mocked here, once.
