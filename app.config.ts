@@ -10,7 +10,6 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'velmor',
-  splash: { image: './assets/logo.png', resizeMode: 'contain', backgroundColor: '#F9F9F9' },
   android: {
     package: 'com.velmor.app',
     versionCode: 1,
@@ -32,7 +31,7 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-secure-store',
-    'expo-splash-screen',
+    ['expo-splash-screen', { image: './assets/logo.png', imageWidth: 160, backgroundColor: '#F9F9F9' }],
     'expo-status-bar',
     'expo-image',
     'expo-localization',

@@ -3,6 +3,8 @@
 const alias = {
   '^@/(.*)$': '<rootDir>/src/$1',
   '^@test/(.*)$': '<rootDir>/test/$1',
+  '^@assets/(.*)$': '<rootDir>/assets/$1',
+  '^@server/(.*)$': '<rootDir>/server/src/$1',
 };
 
 module.exports = {

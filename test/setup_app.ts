@@ -1,1 +1,21 @@
-// Native modules that have no JS fallback under jest are mocked here, once.
+// Shared set-up of the component tests: native modules without a JS fallback
+// are mocked once here, and the platform ports get in-memory versions.
+import { installPorts } from '@/platform/ports';
+import { MemoryStore } from '@/platform/memory/memory_stores';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { WebView: View, default: View };
+});
+
+beforeEach(() => {
+  installPorts({
+    secureStore: new MemoryStore(),
+    prefs: new MemoryStore(),
+    appInfo: { buildNumber: async () => '1', versionName: async () => '1.0.0', closeApp: () => undefined },
+  });
+});

@@ -7,7 +7,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { ServerContext, type ServerOptions } from './context';
 import { HttpError } from './envelope';
 import { registerAccountRoutes } from './routes/account';
+import { registerAssessmentRoutes } from './routes/assessment';
 import { registerFoundationRoutes } from './routes/foundation';
+import { registerHealthRoutes } from './routes/health';
+import { registerReportRoutes } from './routes/report';
 import { seedDemo } from './seed';
 
 export { DEMO as DEMO_ACCOUNT } from './seed';
@@ -15,7 +18,7 @@ export { DEMO as DEMO_ACCOUNT } from './seed';
 export type Registrar = (app: FastifyInstance, ctx: ServerContext) => void;
 
 // Each feature adds its endpoints with one registrar here.
-const REGISTRARS: Registrar[] = [registerAccountRoutes, registerFoundationRoutes];
+const REGISTRARS: Registrar[] = [registerAccountRoutes, registerFoundationRoutes, registerAssessmentRoutes, registerHealthRoutes, registerReportRoutes];
 
 // Paths that browsers and the web view open directly, without the app's headers.
 const OPEN_PREFIXES = ['/app/privacy_policy.html', '/app/terms_of_service.html', '/app/user_manual.html', '/files/', '/health'];

@@ -1,5 +1,17 @@
+import type { AppInfoPort } from '@/platform/app_info/app_info_port';
 import type { PrefsPort } from '@/platform/prefs/prefs_port';
+import type { GeolocationPort } from '@/platform/geolocation/geolocation_port';
+import type { ImagePickerPort } from '@/platform/image_picker/image_picker_port';
+import type { NotificationPort } from '@/platform/notifications/notification_port';
+import type { TimeZonePort } from '@/platform/time_zone/time_zone_port';
 import type { SecureStorePort } from '@/platform/secure_store/secure_store_port';
+import type { UdpPort } from '@/platform/udp/udp_port';
+import type { TcpServerPort } from '@/platform/tcp_server/tcp_server_port';
+import type { NetInfoPort } from '@/platform/net_info/net_info_port';
+import type { FilesPort } from '@/platform/files/files_port';
+import type { HttpDownloadPort } from '@/platform/http_download/http_download_port';
+import type { WakeLockPort } from '@/platform/wake_lock/wake_lock_port';
+import type { ImageCachePort } from '@/platform/image_cache/image_cache_port';
 
 /**
  * The device facilities the app's singletons use. The app installs the Expo
@@ -9,6 +21,18 @@ import type { SecureStorePort } from '@/platform/secure_store/secure_store_port'
 export interface Ports {
   secureStore: SecureStorePort;
   prefs: PrefsPort;
+  geolocation: GeolocationPort;
+  imagePicker: ImagePickerPort;
+  notifications: NotificationPort;
+  timeZone: TimeZonePort;
+  udp: UdpPort;
+  tcpServer: TcpServerPort;
+  netInfo: NetInfoPort;
+  files: FilesPort;
+  httpDownload: HttpDownloadPort;
+  wakeLock: WakeLockPort;
+  imageCache: ImageCachePort;
+  appInfo: AppInfoPort;
 }
 
 const _installed: Partial<Ports> = {};

@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test';
+
+import { freshMobile, registerByApi, signInFreshUser } from './support';
+
+test.describe('sign-in journeys', () => {
+  test('a signed-out start lands on the login page without the slogan', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login.page')).toBeVisible();
+    await expect(page.getByTestId('splash.page')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('registration through the captcha lands on the home shell', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByTestId('login.mode').click();
+    await page.getByTestId('login.register_mobile').fill(freshMobile());
+    await page.getByTestId('login.register_password').fill('secret123');
+    await page.getByTestId('login.register_confirm').fill('secret123');
+    await page.getByTestId('login.agree').click();
+    await page.getByTestId('login.submit').click();
+    await expect(page.getByTestId('captcha.dialog')).toBeVisible();
+    await expect(page.getByTestId('captcha.image')).toBeVisible();
+    await page.getByTestId('captcha.code').fill('1234');
+    await page.getByTestId('captcha.submit').click();
+    await expect(page.getByTestId('home.page')).toBeVisible();
+    await expect(page.getByTestId('home.tab.0')).toBeVisible();
+  });
+
+  test('a wrong password shows the server message under the form', async ({ page }) => {
+    const user = await registerByApi(page.request);
+    await page.goto('/login');
+    await page.getByTestId('login.phone').fill(user.mobile);
+    await page.getByTestId('login.password').fill('not-the-password');
+    await page.getByTestId('login.agree').click();
+    await page.getByTestId('login.submit').click();
+    await expect(page.getByTestId('login.error')).toHaveText('账号或密码错误');
+    await expect(page.getByTestId('login.page')).toBeVisible();
+  });
+
+  test('a signed-in user stays signed in across a reload', async ({ page }) => {
+    await signInFreshUser(page);
+    await page.reload();
+    await expect(page.getByTestId('home.page')).toBeVisible();
+    await page.goto('/');
+    await expect(page.getByTestId('splash.page')).toBeVisible();
+    await expect(page.getByTestId('home.page')).toBeVisible();
+  });
+
+  test('the terms link opens the web view and back returns to the login page', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByTestId('login.terms').click();
+    await expect(page.getByTestId('webview.page')).toBeVisible();
+    await expect(page.getByTestId('webview.page').getByText('《用户协议》')).toBeVisible();
+    await expect(page.frameLocator('[data-testid="webview.frame"]').getByRole('heading', { name: '用户协议' })).toBeVisible();
+    await page.getByTestId('page.back').click();
+    await expect(page.getByTestId('login.page')).toBeVisible();
+  });
+});

@@ -1,0 +1,25 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { buildServer, defaultOptions } from '@server/app';
+import { serveWebBuild } from '@server/static_web';
+
+import { API_ORIGIN, API_PORT, WEB_PORT } from './support_config';
+
+/** Builds the web export (unless E2E_NO_BUILD and one exists) and starts both servers for the run. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (!(process.env.E2E_NO_BUILD && existsSync('dist/index.html'))) {
+    const result = spawnSync('npx', ['expo', 'export', '-p', 'web'], {
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_SITE_BASE_URL: API_ORIGIN, EXPO_PUBLIC_SITE_WEB_ORIGIN: API_ORIGIN },
+    });
+    if (result.status !== 0) throw new Error('web export failed');
+  }
+  const { app } = await buildServer(defaultOptions({ testMode: true, publicOrigin: API_ORIGIN }));
+  await app.listen({ port: API_PORT, host: '127.0.0.1' });
+  const web = await serveWebBuild('dist', WEB_PORT);
+  return async () => {
+    await app.close();
+    await new Promise<void>((resolve) => web.close(() => resolve()));
+  };
+}

@@ -1,0 +1,62 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { API_ORIGIN, APP_AUTH, TEST_CAPTCHA } from './support_config';
+
+export { API_ORIGIN, WEB_ORIGIN } from './support_config';
+
+let _seq = 0;
+
+/** A mobile number no other journey of this run uses. */
+export function freshMobile(): string {
+  const stamp = (Date.now() % 1_000_000_000).toString().padStart(9, '0');
+  _seq = (_seq + 1) % 10;
+  return `1${_seq}${stamp}`.slice(0, 11);
+}
+
+/** Registers a user through the API (captcha 1234 in test mode) and answers its token. */
+export async function registerByApi(request: APIRequestContext, mobile = freshMobile(), password = 'secret123'): Promise<{ mobile: string; password: string; token: string }> {
+  const headers = { 'app-auth': APP_AUTH };
+  const captcha = await (await request.get(`${API_ORIGIN}/captcha/image`, { headers })).json();
+  const reply = await request.post(`${API_ORIGIN}/users/register`, {
+    headers,
+    data: { mobile, pass_word: password, captchaId: captcha.data.captchaId, captchaCode: TEST_CAPTCHA },
+  });
+  const body = await reply.json();
+  if (!body.success) throw new Error(`register failed: ${body.message}`);
+  return { mobile, password, token: body.data.token as string };
+}
+
+/** Calls the contract server as a signed-in user. */
+export async function apiCall(
+  request: APIRequestContext,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: Record<string, unknown>,
+): Promise<unknown> {
+  const headers = { 'app-auth': APP_AUTH, authorization: `Bearer ${token}` };
+  const reply =
+    method === 'GET'
+      ? await request.get(`${API_ORIGIN}${path}`, { headers, params: data as Record<string, string> | undefined })
+      : await request.post(`${API_ORIGIN}${path}`, { headers, data: data ?? {} });
+  const body = await reply.json();
+  if (!body.success) throw new Error(`${method} ${path} failed: ${body.message}`);
+  return body.data;
+}
+
+/** Signs a fresh user in through the login page and waits for the home shell. */
+export async function signInFreshUser(page: Page): Promise<{ mobile: string; password: string; token: string }> {
+  const user = await registerByApi(page.request);
+  await page.goto('/login');
+  await page.getByTestId('login.phone').fill(user.mobile);
+  await page.getByTestId('login.password').fill(user.password);
+  await page.getByTestId('login.agree').click();
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByTestId('home.page')).toBeVisible();
+  return user;
+}
+
+/** The web preview's preference value (AsyncStorage keeps it in localStorage). */
+export async function readPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => globalThis.localStorage.getItem(k), key);
+}

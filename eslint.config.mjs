@@ -1,0 +1,54 @@
+import expoConfig from 'eslint-config-expo/flat.js';
+import { defineConfig } from 'eslint/config';
+
+export default defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'android/*', 'ios/*', 'bench/out/*'],
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      // Pages start their loads from effects and pass refs down to inputs on purpose;
+      // these two compiler rules flag exactly that.
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*', '../../*'], message: 'Import through the @/ alias.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server is its own Node program: relative imports inside it, src/ through @/.
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../../*'], message: 'Import src/ through the @/ alias.' }] },
+      ],
+    },
+  },
+  {
+    // Native modules are reached only through the platform ports.
+    files: ['src/core/**', 'src/features/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*', '../../*'], message: 'Import through the @/ alias.' },
+            {
+              group: ['expo-*', '!expo-*/build/*', 'react-native-webview', 'react-native-udp', 'react-native-tcp-socket', '@notifee/*', '@react-native-async-storage/*'],
+              message: 'Device facilities are reached through src/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,312 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { addCalendarDays, formatWireDate, parseWireDate } from '../../../src/core/dates/wire_dates';
+import { type Body, bodyOf, optionalNumber, text } from '../body';
+import type { ServerContext } from '../context';
+import { badRequest, ok, refuse } from '../envelope';
+
+/** A laboratory report as the "reports" bucket keeps it; drafts come from add_draft and never list. */
+export interface StoredReport {
+  id: number;
+  status: 'draft' | 'saved';
+  report_name: string;
+  /** yyyy-MM-dd; empty for a draft. */
+  report_date: string;
+  hospital_name: string;
+  department_name: string;
+  doctor_name: string;
+  crp: number | null;
+  esr: number | null;
+  files: StoredReportFile[];
+  created_at: number;
+}
+
+export interface StoredReportFile {
+  id: number;
+  url: string;
+}
+
+/** An expense as the "expenses" bucket keeps it. */
+export interface StoredExpense {
+  id: number;
+  expense_date: string;
+  type: 'check' | 'drug' | 'other';
+  amount: number;
+  fund_paid: number;
+  account_paid: number;
+  self_paid: number;
+  title: string | null;
+  remark: string | null;
+  source_id: string | null;
+  source_type: string | null;
+}
+
+const NOT_FOUND = '报告不存在或已删除';
+const IMAGE_TYPES: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/heic': 'heic',
+};
+const MAX_FILES_PER_REPORT = 9;
+
+export function reportsOf(ctx: ServerContext, userId: number): StoredReport[] {
+  return ctx.bucket<StoredReport[]>(userId, 'reports', () => []);
+}
+
+function _expenses(ctx: ServerContext, userId: number): StoredExpense[] {
+  return ctx.bucket<StoredExpense[]>(userId, 'expenses', () => []);
+}
+
+function _idOf(value: unknown): number | undefined {
+  const raw = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
+}
+
+// Buckets are per user, so another user's id is simply not found here.
+function _report(ctx: ServerContext, userId: number, id: unknown): StoredReport | undefined {
+  const wanted = _idOf(id);
+  return wanted === undefined ? undefined : reportsOf(ctx, userId).find((r) => r.id === wanted);
+}
+
+function _listEntry(r: StoredReport) {
+  return {
+    id: r.id,
+    report_name: r.report_name,
+    report_date: r.report_date,
+    hospital_name: r.hospital_name,
+    department_name: r.department_name,
+    doctor_name: r.doctor_name,
+  };
+}
+
+function _byDateThenId(a: StoredReport, b: StoredReport): number {
+  if (a.report_date !== b.report_date) return a.report_date < b.report_date ? -1 : 1;
+  return a.id - b.id;
+}
+
+/** Saved reports carrying a CRP or ESR value, oldest first. */
+function _inflammationReports(ctx: ServerContext, userId: number): StoredReport[] {
+  return reportsOf(ctx, userId)
+    .filter((r) => r.status === 'saved' && (r.crp !== null || r.esr !== null) && parseWireDate(r.report_date) !== undefined)
+    .sort(_byDateThenId);
+}
+
+function _direction(latest: number | null, previous: number | null | undefined): string {
+  if (latest === null || previous === null || previous === undefined) return '';
+  if (latest > previous) return 'up';
+  if (latest < previous) return 'down';
+  return '';
+}
+
+/**
+ * The CRP and ESR of the newest saved report that has either, with the direction of each
+ * against the newest earlier report that has that value; null without such a report.
+ */
+export function latestInflammation(
+  ctx: ServerContext,
+  userId: number,
+): { crp: number | null; esr: number | null; csr_is_up: string; esp_is_up: string; report_date: string } | null {
+  const reports = _inflammationReports(ctx, userId);
+  const latest = reports[reports.length - 1];
+  if (!latest) return null;
+  const earlier = reports.slice(0, -1).reverse();
+  return {
+    crp: latest.crp,
+    esr: latest.esr,
+    csr_is_up: _direction(latest.crp, earlier.find((r) => r.crp !== null)?.crp),
+    esp_is_up: _direction(latest.esr, earlier.find((r) => r.esr !== null)?.esr),
+    report_date: latest.report_date,
+  };
+}
+
+function _measure(body: Body, key: 'crp' | 'esr'): number | null {
+  const value = optionalNumber(body, key);
+  if (value !== null && value < 0) throw badRequest(`${key.toUpperCase()} 不能为负数`);
+  if (value !== null && value > 10_000) throw badRequest(`参数 ${key} 超出范围`);
+  return value;
+}
+
+async function _readUpload(request: FastifyRequest): Promise<{ reportId: string; data: Buffer; mime: string }> {
+  let reportId = '';
+  let file: { data: Buffer; mime: string } | undefined;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file' || file) {
+        await part.toBuffer();
+        continue;
+      }
+      file = { data: await part.toBuffer(), mime: part.mimetype };
+    } else if (part.fieldname === 'report_id') {
+      reportId = String(part.value);
+    }
+  }
+  if (!file || file.data.length === 0) throw badRequest('缺少图片文件');
+  return { reportId, ...file };
+}
+
+export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/medical_report/list', async (request) => {
+    const user = ctx.requireUser(request);
+    const saved = reportsOf(ctx, user.id).filter((r) => r.status === 'saved');
+    // Newest report date first.
+    return ok({ report_list: [...saved].sort(_byDateThenId).reverse().map(_listEntry) });
+  });
+
+  app.get<{ Querystring: { id?: string } }>('/medical_report/report_detail', async (request) => {
+    const user = ctx.requireUser(request);
+    const report = _report(ctx, user.id, request.query.id);
+    if (!report) return refuse(NOT_FOUND);
+    return ok({ report_detail: { ..._listEntry(report), crp: report.crp, esr: report.esr, description: '' } });
+  });
+
+  app.get<{ Querystring: { report_id?: string } }>('/medical_report/report_images', async (request) => {
+    const user = ctx.requireUser(request);
+    const report = _report(ctx, user.id, request.query.report_id);
+    if (!report) return refuse(NOT_FOUND);
+    return ok({ report_files: report.files.map((f) => ({ id: f.id, url: f.url })) });
+  });
+
+  app.post('/medical_report/add_draft', async (request) => {
+    const user = ctx.requireUser(request);
+    const draft: StoredReport = {
+      id: ctx.newId(),
+      status: 'draft',
+      report_name: '',
+      report_date: '',
+      hospital_name: '',
+      department_name: '',
+      doctor_name: '',
+      crp: null,
+      esr: null,
+      files: [],
+      created_at: Date.now(),
+    };
+    reportsOf(ctx, user.id).push(draft);
+    return ok({ draft_id: draft.id });
+  });
+
+  app.post('/medical_report/upload', async (request) => {
+    const user = ctx.requireUser(request);
+    if (!request.isMultipart()) throw badRequest('请以 multipart 表单上传图片');
+    const upload = await _readUpload(request);
+    const report = _report(ctx, user.id, upload.reportId);
+    if (!report) return refuse(NOT_FOUND);
+    const extension = IMAGE_TYPES[upload.mime.toLowerCase()];
+    if (extension === undefined) return refuse('仅支持上传图片');
+    if (report.files.length >= MAX_FILES_PER_REPORT) return refuse(`报告图片最多上传 ${MAX_FILES_PER_REPORT} 张`);
+    const url = ctx.putFile(user.id, upload.data, upload.mime, extension);
+    const file = { id: ctx.newId(), url };
+    report.files.push(file);
+    return ok({ id: file.id, url });
+  });
+
+  app.post('/medical_report/delete_file', async (request) => {
+    const user = ctx.requireUser(request);
+    const fileId = _idOf(bodyOf(request.body).file_id);
+    for (const report of reportsOf(ctx, user.id)) {
+      const index = report.files.findIndex((f) => f.id === fileId);
+      if (index < 0) continue;
+      const [removed] = report.files.splice(index, 1);
+      const name = removed?.url.split('/files/')[1];
+      if (name) ctx.files.delete(name);
+      return ok(null);
+    }
+    return refuse('图片不存在或已删除');
+  });
+
+  app.post('/medical_report/save', async (request) => {
+    const user = ctx.requireUser(request);
+    const body = bodyOf(request.body);
+    const report = _report(ctx, user.id, body.id);
+    if (!report) return refuse(NOT_FOUND);
+    const name = text(body, 'report_name', { max: 100 }).trim();
+    if (name === '') return refuse('请填写报告名称');
+    const date = text(body, 'report_date', { max: 10 });
+    if (parseWireDate(date) === undefined) return refuse('请选择报告日期');
+    if (date > formatWireDate(addCalendarDays(new Date(), 1))) return refuse('报告日期不能晚于明天');
+    const crp = _measure(body, 'crp');
+    const esr = _measure(body, 'esr');
+    Object.assign(report, {
+      status: 'saved',
+      report_name: name,
+      report_date: date,
+      hospital_name: text(body, 'hospital_name', { max: 100 }).trim(),
+      department_name: text(body, 'department_name', { max: 100 }).trim(),
+      doctor_name: text(body, 'doctor_name', { max: 100 }).trim(),
+      crp,
+      esr,
+    });
+    return ok(null);
+  });
+
+  app.post('/medical_report/delete', async (request) => {
+    const user = ctx.requireUser(request);
+    const reports = reportsOf(ctx, user.id);
+    const report = _report(ctx, user.id, bodyOf(request.body).id);
+    if (!report) return refuse(NOT_FOUND);
+    for (const file of report.files) {
+      const name = file.url.split('/files/')[1];
+      if (name) ctx.files.delete(name);
+    }
+    reports.splice(reports.indexOf(report), 1);
+    return ok(null);
+  });
+
+  app.get('/medical_report/latest_inflammation', async (request) => {
+    const user = ctx.requireUser(request);
+    return ok(latestInflammation(ctx, user.id) ?? { crp: null, esr: null, csr_is_up: '', esp_is_up: '', report_date: null });
+  });
+
+  app.get('/medical_report/inflammation', async (request) => {
+    const user = ctx.requireUser(request);
+    const reports = _inflammationReports(ctx, user.id);
+    return ok({ x: reports.map((r) => r.report_date), crp: reports.map((r) => r.crp), esr: reports.map((r) => r.esr) });
+  });
+
+  // Only the view the report pages need: one source's expenses, newest first.
+  app.get<{ Querystring: { source_id?: string; source_type?: string } }>('/expense/list', async (request) => {
+    const user = ctx.requireUser(request);
+    const { source_id: sourceId, source_type: sourceType } = request.query;
+    const list = _expenses(ctx, user.id)
+      .filter((e) => (sourceId === undefined || e.source_id === sourceId) && (sourceType === undefined || e.source_type === sourceType))
+      .sort((a, b) => (a.expense_date === b.expense_date ? b.id - a.id : a.expense_date < b.expense_date ? 1 : -1));
+    return ok({ list, total: list.length, has_more: false });
+  });
+}
+
+/** Two saved reports and one linked expense, so the demo account's dashboard and trends have data. */
+export function seedReports(ctx: ServerContext, userId: number): void {
+  const today = new Date();
+  const make = (offsetDays: number, name: string, crp: number | null, esr: number | null): StoredReport => ({
+    id: ctx.newId(),
+    status: 'saved',
+    report_name: name,
+    report_date: formatWireDate(addCalendarDays(today, offsetDays)),
+    hospital_name: '市第一人民医院',
+    department_name: '风湿免疫科',
+    doctor_name: '',
+    crp,
+    esr,
+    files: [],
+    created_at: Date.now(),
+  });
+  const older = make(-60, '复查化验单', 14.2, 28);
+  const newer = make(-10, '血常规及炎症指标', 6.5, 18);
+  reportsOf(ctx, userId).push(older, newer);
+  _expenses(ctx, userId).push({
+    id: ctx.newId(),
+    expense_date: newer.report_date,
+    type: 'check',
+    amount: 128.5,
+    fund_paid: 80,
+    account_paid: 0,
+    self_paid: 48.5,
+    title: '炎症指标检查',
+    remark: null,
+    source_id: String(newer.id),
+    source_type: 'report',
+  });
+}
+

@@ -1,0 +1,41 @@
+import { BuildSettings } from '@/core/config/build_settings';
+import { CoverCache } from '@/core/media/cover_cache';
+
+/** What the image view is given: a file or network address, identified by the cover URL. */
+export interface CoverImageSource {
+  uri: string;
+  /** The image views' memory cache keeps the decoded cover under its URL. */
+  cacheKey: string;
+  headers?: Record<string, string>;
+}
+
+/** The image source of one cover URL, read through the disk cover cache. */
+export class CoverImageProvider {
+  constructor(readonly url: string) {}
+
+  equals(other: unknown): boolean {
+    return other === this || (other instanceof CoverImageProvider && other.url === this.url);
+  }
+
+  toString(): string {
+    return `CoverImageProvider("${this.url}")`;
+  }
+
+  /** The source to show; fails with "封面加载失败：" and the URL when there is no image. */
+  async resolve(cache: CoverCache = CoverCache.instance): Promise<CoverImageSource> {
+    const location = await cache.locate(this.url);
+    switch (location.kind) {
+      case 'file':
+        return { uri: location.path, cacheKey: this.url };
+      case 'remote':
+        // No file could be kept (no cache folder, or a clear raced the download): the view loads it itself.
+        return {
+          uri: this.url,
+          cacheKey: this.url,
+          headers: { Referer: BuildSettings.siteWebOrigin, 'app-auth': BuildSettings.appAuthToken },
+        };
+      case 'missing':
+        throw new Error(`封面加载失败：${this.url}`);
+    }
+  }
+}

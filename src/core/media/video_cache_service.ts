@@ -1,0 +1,417 @@
+import { BuildSettings } from '@/core/config/build_settings';
+import { fnv1a } from '@/core/hash/fnv1a';
+import { isJsonMap } from '@/core/json/readers';
+import { CachedVideo } from '@/core/media/cached_video';
+import { MediaHttpClient } from '@/core/media/media_http_client';
+import { urlExtension } from '@/core/media/url_extension';
+import type { FilesPort } from '@/platform/files/files_port';
+import type { HttpDownloadPort, HttpReply } from '@/platform/http_download/http_download_port';
+import { port } from '@/platform/ports';
+import type { PrefsPort } from '@/platform/prefs/prefs_port';
+
+const INDEX_KEY = 'velmor_video_cache_index';
+const FOLDER = 'video_cache';
+const PROGRESS_STEP = 0.01;
+
+/** Cache file name of a video URL: hash, length in hex, extension. */
+export function videoFileNameOf(url: string): string {
+  return fnv1a(url) + url.length.toString(16) + urlExtension(url, '.mp4');
+}
+
+function _positiveInt(text: string | undefined): number | undefined {
+  if (text === undefined || !/^\d+$/.test(text.trim())) return undefined;
+  const n = Number(text.trim());
+  return n > 0 ? n : undefined;
+}
+
+/** First byte of a content-range value such as "bytes 1000-4999/5000". */
+function _rangeStart(reply: HttpReply): number | undefined {
+  const match = /^\s*bytes\s+(\d+)-/i.exec(reply.header('content-range') ?? '');
+  return match ? Number(match[1]) : undefined;
+}
+
+function _totalOf(reply: HttpReply, append: boolean): number | undefined {
+  const match = /\/(\d+)\s*$/.exec(reply.header('content-range') ?? '');
+  const fromRange = _positiveInt(match?.[1]);
+  if (fromRange !== undefined) return fromRange;
+  return append ? undefined : _positiveInt(reply.header('content-length'));
+}
+
+export interface VideoCacheOptions {
+  now?: () => Date;
+}
+
+/**
+ * Keeps exercise videos on the device: resumable downloads into the cache
+ * folder, an index of finished ones in the preferences, and their progress.
+ */
+export class VideoCacheService {
+  private static _instance: VideoCacheService | undefined;
+
+  static get instance(): VideoCacheService {
+    return (VideoCacheService._instance ??= new VideoCacheService(port('files'), port('prefs'), port('httpDownload')));
+  }
+
+  private _directory: string | undefined;
+  private _loadFuture: Promise<void> | undefined;
+  private readonly _entries = new Map<string, CachedVideo>();
+  private readonly _downloading = new Set<string>();
+  private readonly _tokens = new Map<string, AbortController>();
+  private readonly _progress = new Map<string, number>();
+  /** Attempts given up by remove or clearAll; keyed by attempt so a newer one of the URL is not mistaken for them. */
+  private readonly _abandoned = new Set<AbortController>();
+  private readonly _titles = new Map<string, string>();
+  /** URLs between the duplicate check and the start of their download. */
+  private readonly _claimed = new Set<string>();
+  /** The latest attempt of each URL, which the next attempt waits out before touching the partial file. */
+  private readonly _attempts = new Map<string, Promise<void>>();
+  private readonly _listeners = new Set<() => void>();
+  private _client: MediaHttpClient | undefined;
+  private readonly _now: () => Date;
+
+  constructor(
+    private readonly _files: FilesPort,
+    private readonly _prefs: PrefsPort,
+    private readonly _http: HttpDownloadPort,
+    options: VideoCacheOptions = {},
+  ) {
+    this._now = options.now ?? (() => new Date());
+  }
+
+  /** Calls `listener` on every change; gives the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  ensureLoaded(): Promise<void> {
+    return (this._loadFuture ??= this._load());
+  }
+
+  /** Whether the index lists the URL (its file is not checked). */
+  isCached(url: string): boolean {
+    return this._entries.has(url);
+  }
+
+  /** Progress 0 to 1 of a running download. */
+  progressOf(url: string): number | undefined {
+    return this._progress.get(url);
+  }
+
+  async localPathFor(url: string): Promise<string | undefined> {
+    await this.ensureLoaded();
+    const dir = this._directory;
+    const entry = this._entries.get(url);
+    if (dir === undefined || entry === undefined) return undefined;
+    const path = `${dir}/${entry.file}`;
+    if (await this._exists(path)) return path;
+    this._entries.delete(url);
+    await this._save();
+    return undefined;
+  }
+
+  /** Downloads the URL into the cache, resuming a partial file; failures stay silent. */
+  async download(url: string, title: string): Promise<void> {
+    if (url === '' || !url.startsWith('http')) return;
+    await this.ensureLoaded();
+    const dir = this._directory;
+    if (dir === undefined) return;
+    if (title !== '') this._titles.set(url, title);
+    if (this._downloading.has(url) || this._claimed.has(url)) return;
+    // Claimed before the wait below, so a second call in the same moment starts nothing.
+    this._claimed.add(url);
+    let cached: string | undefined;
+    try {
+      cached = await this.localPathFor(url);
+    } finally {
+      this._claimed.delete(url);
+    }
+    if (cached !== undefined) return;
+
+    const token = new AbortController();
+    this._downloading.add(url);
+    this._progress.set(url, 0);
+    this._tokens.set(url, token);
+    this._notify();
+    const attempt = this._attempt(url, title, dir, token, this._attempts.get(url));
+    this._attempts.set(url, attempt);
+    await attempt;
+    if (this._attempts.get(url) === attempt) this._attempts.delete(url);
+  }
+
+  /** Stops a running download; its partial file stays for the next attempt. */
+  cancelDownload(url: string): void {
+    const token = this._tokens.get(url);
+    this._tokens.delete(url);
+    token?.abort();
+    this._downloading.delete(url);
+    this._progress.delete(url);
+    this._notify();
+  }
+
+  async remove(url: string): Promise<void> {
+    await this.ensureLoaded();
+    const token = this._tokens.get(url);
+    if (this._downloading.has(url) && token !== undefined) this._abandoned.add(token);
+    this.cancelDownload(url);
+    this._entries.delete(url);
+    this._titles.delete(url);
+    const dir = this._directory;
+    if (dir !== undefined) {
+      const finalPath = `${dir}/${videoFileNameOf(url)}`;
+      await this._deleteQuietly(finalPath);
+      await this._deleteQuietly(`${finalPath}.part`);
+    }
+    await this._save();
+    this._notify();
+  }
+
+  async clearAll(): Promise<void> {
+    await this.ensureLoaded();
+    for (const token of this._tokens.values()) {
+      this._abandoned.add(token);
+      token.abort();
+    }
+    this._tokens.clear();
+    this._downloading.clear();
+    this._progress.clear();
+    this._titles.clear();
+    this._entries.clear();
+    const dir = this._directory;
+    if (dir !== undefined && (await this._exists(dir))) {
+      for (const entry of await this._files.list(dir)) {
+        if (!entry.isDirectory) await this._deleteQuietly(entry.path);
+      }
+    }
+    await this._save();
+    this._notify();
+  }
+
+  /** Bytes of the files in the cache folder, partial files included. */
+  async diskUsage(): Promise<number> {
+    await this.ensureLoaded();
+    const dir = this._directory;
+    if (dir === undefined || !(await this._exists(dir))) return 0;
+    let total = 0;
+    for (const entry of await this._files.list(dir)) {
+      if (entry.isDirectory) continue;
+      try {
+        total += await this._files.size(entry.path);
+      } catch {
+        // A file that vanished meanwhile counts nothing.
+      }
+    }
+    return total;
+  }
+
+  private async _load(): Promise<void> {
+    this._directory = await this._openDirectory();
+    try {
+      const text = await this._prefs.getString(INDEX_KEY);
+      if (text) {
+        const decoded: unknown = JSON.parse(text);
+        if (Array.isArray(decoded)) {
+          for (const element of decoded) {
+            if (!isJsonMap(element)) continue;
+            const entry = CachedVideo.fromJson(element);
+            if (entry !== undefined) this._entries.set(entry.url, entry);
+          }
+        }
+      }
+    } catch {
+      // A damaged index keeps what was read before the damage.
+    }
+    await this._pruneMissing();
+    this._notify();
+  }
+
+  private async _openDirectory(): Promise<string | undefined> {
+    try {
+      const root = this._files.cacheDirectory();
+      if (root === null) return undefined;
+      const dir = `${root}/${FOLDER}`;
+      await this._files.makeDirectory(dir);
+      return dir;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async _pruneMissing(): Promise<void> {
+    const dir = this._directory;
+    if (dir === undefined) {
+      this._entries.clear();
+      return;
+    }
+    let dropped = false;
+    for (const [url, entry] of [...this._entries]) {
+      if (await this._exists(`${dir}/${entry.file}`)) continue;
+      this._entries.delete(url);
+      dropped = true;
+    }
+    if (dropped) await this._save();
+  }
+
+  private async _save(): Promise<void> {
+    try {
+      const list = [...this._entries.values()].map((e) => e.toJson());
+      await this._prefs.setString(INDEX_KEY, JSON.stringify(list));
+    } catch {
+      // The index is rewritten on the next change.
+    }
+  }
+
+  private _downloadClient(): MediaHttpClient {
+    return (this._client ??= new MediaHttpClient(this._http, {
+      connectTimeoutMs: 15_000,
+      receiveTimeoutMs: 60_000,
+      headers: { 'app-auth': BuildSettings.appAuthToken },
+    }));
+  }
+
+  private async _attempt(
+    url: string,
+    title: string,
+    dir: string,
+    token: AbortController,
+    previous: Promise<void> | undefined,
+  ): Promise<void> {
+    const name = videoFileNameOf(url);
+    const finalPath = `${dir}/${name}`;
+    const partPath = `${finalPath}.part`;
+    try {
+      // An attempt given up just before this one may still hold the partial file.
+      await previous;
+      if (token.signal.aborted) return;
+      const held = (await this._exists(partPath)) ? await this._files.size(partPath) : 0;
+      const headers: Record<string, string> = { Referer: BuildSettings.siteWebOrigin };
+      if (held > 0) headers.range = `bytes=${held}-`;
+      const reply = await this._downloadClient().open({ url, headers, signal: token.signal });
+      const received = await this._receive(url, reply, held, partPath, token);
+      if (received === undefined || token.signal.aborted || this._abandoned.has(token)) return;
+      await this._finish(url, title, name, finalPath, partPath, token);
+    } catch {
+      // Download failures are silent; the partial file stays for the next attempt.
+    } finally {
+      const abandoned = this._abandoned.delete(token);
+      if (this._tokens.get(url) === token) {
+        this._downloading.delete(url);
+        this._tokens.delete(url);
+        this._progress.delete(url);
+      }
+      this._notify();
+      if (abandoned) await this._deleteQuietly(partPath);
+    }
+  }
+
+  /**
+   * Writes the reply into the partial file. Gives the file's length when it
+   * holds the whole video (as far as the reply tells), else undefined.
+   */
+  private async _receive(
+    url: string,
+    reply: HttpReply,
+    held: number,
+    partPath: string,
+    token: AbortController,
+  ): Promise<number | undefined> {
+    const status = reply.status;
+    if (status === 416 && held > 0) {
+      reply.cancel();
+      const total = _totalOf(reply, true);
+      if (total === held) return held;
+      // A partial file longer than the video could never be resumed; start afresh next time.
+      if (total !== undefined && total < held) await this._deleteQuietly(partPath);
+      return undefined;
+    }
+    if (status !== 200 && status !== 206) {
+      reply.cancel();
+      return undefined;
+    }
+    let append = status === 206 && held > 0;
+    if (append) {
+      const start = _rangeStart(reply);
+      // Bytes from anywhere but the partial file's end would corrupt it.
+      if (start === 0) append = false;
+      else if (start !== held) {
+        reply.cancel();
+        return undefined;
+      }
+    }
+    const total = _totalOf(reply, append);
+    let received = append ? held : 0;
+    const handle = await this._files.openWrite(partPath, { append });
+    try {
+      for await (const chunk of reply.body) {
+        await handle.write(chunk);
+        received += chunk.length;
+        if (total !== undefined) this._publishProgress(url, token, Math.min(Math.max(received / total, 0), 1));
+      }
+      await handle.flush();
+    } finally {
+      await handle.close();
+    }
+    if (total === undefined || received === total) return received;
+    // A body that ended early is resumed next time; one that ran past the total is garbage.
+    if (received > total) await this._deleteQuietly(partPath);
+    return undefined;
+  }
+
+  private _publishProgress(url: string, token: AbortController, value: number): void {
+    if (this._tokens.get(url) !== token) return;
+    const last = this._progress.get(url) ?? 0;
+    if (value - last >= PROGRESS_STEP || (value === 1 && last !== 1)) {
+      this._progress.set(url, value);
+      this._notify();
+    }
+  }
+
+  private async _finish(
+    url: string,
+    title: string,
+    name: string,
+    finalPath: string,
+    partPath: string,
+    token: AbortController,
+  ): Promise<void> {
+    if (await this._exists(finalPath)) await this._files.delete(finalPath);
+    await this._files.rename(partPath, finalPath);
+    // A remove or clearAll that ran during the rename must not be undone by registering.
+    if (this._abandoned.has(token)) {
+      await this._deleteQuietly(finalPath);
+      return;
+    }
+    const bytes = await this._files.size(finalPath);
+    this._entries.set(url, new CachedVideo(url, this._titles.get(url) ?? title, name, bytes, this._now()));
+    await this._save();
+  }
+
+  private async _exists(path: string): Promise<boolean> {
+    try {
+      return await this._files.exists(path);
+    } catch {
+      return false;
+    }
+  }
+
+  private async _deleteQuietly(path: string): Promise<void> {
+    try {
+      if (await this._files.exists(path)) await this._files.delete(path);
+    } catch {
+      // Left for clearAll.
+    }
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // A broken view must not break the download that notified it.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+}

@@ -1,0 +1,159 @@
+import { formatZonedTimestamp } from '@/core/dates/wire_dates';
+import {
+  NotificationPlatformError,
+  type NotificationChannelSpec,
+  type NotificationPort,
+  type PendingNotificationRequest,
+} from '@/platform/notifications/notification_port';
+import { port } from '@/platform/ports';
+import type { TimeZonePort } from '@/platform/time_zone/time_zone_port';
+
+export const MEDICATION_CHANNEL_ID = 'medication_reminder';
+export const FOLLOW_UP_CHANNEL_ID = 'follow_up_reminder';
+/** Ids below this belong to medication reminders, ids from it up to `LAST_NOTIFICATION_ID` to follow-ups. */
+export const FIRST_FOLLOW_UP_ID = 600000;
+export const LAST_NOTIFICATION_ID = 999999;
+
+const FALLBACK_ZONE = 'Asia/Shanghai';
+
+const MEDICATION_CHANNEL: NotificationChannelSpec = {
+  id: MEDICATION_CHANNEL_ID,
+  name: '服药提醒',
+  description: '按服药计划的时间点提醒',
+};
+const FOLLOW_UP_CHANNEL: NotificationChannelSpec = {
+  id: FOLLOW_UP_CHANNEL_ID,
+  name: '复诊提醒',
+  description: '按复诊安排提前提醒',
+};
+
+export interface ScheduleArgs {
+  id: number;
+  title: string;
+  body: string;
+  /** The instant; its wall-clock time in the local zone is what repeats daily. */
+  when: Date;
+  channelId: string;
+  payload: string;
+  dailyRepeat?: boolean;
+}
+
+function _isKnownZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The app's only door to the device's local notifications. */
+export class NotificationService {
+  private static _instance: NotificationService | undefined;
+
+  static get instance(): NotificationService {
+    return (NotificationService._instance ??= new NotificationService(port('notifications'), port('timeZone')));
+  }
+
+  private _setup: Promise<void> | undefined;
+  private _zone = 'UTC';
+
+  constructor(
+    private readonly _facility: NotificationPort,
+    private readonly _timeZone: TimeZonePort,
+    private readonly _log: (line: string) => void = (line) => console.debug(line),
+  ) {}
+
+  /** The zone every reminder instant is built in; the device's once `init` has run. */
+  get localZone(): string {
+    return this._zone;
+  }
+
+  /**
+   * Sets up once per process. Calls made while the set-up runs wait for it; a set-up that
+   * failed is not tried again, and later calls go on without it.
+   */
+  init(): Promise<void> {
+    if (this._setup) return this._setup.catch(() => undefined);
+    this._setup = this._runSetup();
+    return this._setup;
+  }
+
+  async schedule(args: ScheduleArgs): Promise<boolean> {
+    const { id, channelId, when } = args;
+    try {
+      await this.init();
+      if (id > LAST_NOTIFICATION_ID) return false;
+      const channel = channelId === MEDICATION_CHANNEL_ID ? MEDICATION_CHANNEL : { ...FOLLOW_UP_CHANNEL, id: channelId };
+      const request = {
+        id,
+        title: args.title,
+        body: args.body,
+        payload: args.payload,
+        channel,
+        timestampMs: when.getTime(),
+        dailyRepeat: args.dailyRepeat ?? false,
+      };
+      try {
+        await this._facility.schedule({ ...request, mode: 'exactAlarmClock' });
+      } catch (error) {
+        if (!(error instanceof NotificationPlatformError)) throw error;
+        await this._facility.schedule({ ...request, mode: 'inexactAllowWhileIdle' });
+      }
+      return true;
+    } catch (error) {
+      const at = formatZonedTimestamp(when, this._zone, ' ');
+      this._log(`[提醒] 排程失败 id=${id} channel=${channelId} when=${at}: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  }
+
+  async cancelPendingInRange({ medication = true, followUp = true }: { medication?: boolean; followUp?: boolean } = {}): Promise<void> {
+    await this.init();
+    if (!medication && !followUp) return;
+    if (medication && followUp) {
+      await this._facility.cancelAll();
+      return;
+    }
+    for (const request of await this._facility.pendingRequests()) {
+      const isFollowUp = request.id >= FIRST_FOLLOW_UP_ID;
+      if (isFollowUp ? followUp : medication) await this._facility.cancel(request.id);
+    }
+  }
+
+  /** Asks for the notification permission, and for exact alarms when they are plainly refused. */
+  async requestPermissions(): Promise<boolean> {
+    await this.init();
+    const granted = await this._facility.requestNotificationPermission();
+    if ((await this._facility.canScheduleExactAlarms()) === false) await this._facility.requestExactAlarmPermission();
+    return granted ?? true;
+  }
+
+  async notificationsEnabled(): Promise<boolean> {
+    await this.init();
+    return (await this._facility.notificationsEnabled()) ?? false;
+  }
+
+  async openSystemSettings(): Promise<void> {
+    await this.init();
+    await this._facility.openNotificationSettings();
+  }
+
+  async pendingRequests(): Promise<PendingNotificationRequest[]> {
+    await this.init();
+    return this._facility.pendingRequests();
+  }
+
+  private async _runSetup(): Promise<void> {
+    this._zone = 'UTC';
+    try {
+      const device = await this._timeZone.deviceTimeZone();
+      if (!device || !_isKnownZone(device)) throw new Error(`unknown time zone ${device}`);
+      this._zone = device;
+    } catch {
+      if (_isKnownZone(FALLBACK_ZONE)) this._zone = FALLBACK_ZONE;
+    }
+    await this._facility.createChannel(MEDICATION_CHANNEL);
+    await this._facility.createChannel(FOLLOW_UP_CHANNEL);
+  }
+}

@@ -1,0 +1,38 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- pages load lazily, on first visit */
+import type React from 'react';
+
+import type { RouteState } from '@/core/router/route_args';
+import { queryText } from '@/core/router/route_args';
+
+export interface RouteDef {
+  /** The route path, also its `linking` path and its screen name. */
+  path: string;
+  // Pages take whatever props their reader builds.
+  getComponent: () => React.ComponentType<any>;
+  /** Builds the page's props from the route state; pages without arguments omit it. */
+  args?: (state: RouteState) => object;
+}
+
+/** The one flat route table. */
+export const ROUTES: RouteDef[] = [
+  { path: '/splash', getComponent: () => require('@/features/splash/slogan_page').SloganPage },
+  { path: '/login', getComponent: () => require('@/features/login/login_page').LoginPage },
+  { path: '/', getComponent: () => require('@/features/home/home_page').HomePage },
+  {
+    path: '/webview',
+    getComponent: () => require('@/features/common/web_view_page').WebViewPage,
+    args: (state) => ({ title: queryText(state, 'title') ?? '协议', url: queryText(state, 'url') ?? '' }),
+  },
+  { path: '/assessment', getComponent: () => require('@/features/assessment/pages/assessment_page').AssessmentPage },
+  {
+    path: '/assessment/basdai',
+    getComponent: () => require('@/features/assessment/pages/scale_assessment_page').ScaleAssessmentPage,
+    args: () => require('@/features/assessment/models/scale_config').BASDAI_SCALE,
+  },
+  {
+    path: '/assessment/basfi',
+    getComponent: () => require('@/features/assessment/pages/scale_assessment_page').ScaleAssessmentPage,
+    args: () => require('@/features/assessment/models/scale_config').BASFI_SCALE,
+  },
+  { path: '/assessment/asdas', getComponent: () => require('@/features/assessment/pages/asdas_assessment_page').AsdasAssessmentPage },
+];

@@ -1,0 +1,126 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { routeBus } from '@/core/router/route_bus';
+import { palette } from '@/core/theme/palette';
+import { VisualIcon, type DialogVisualType } from '@/core/widgets/dialog_visual';
+
+export type AppToastType = DialogVisualType;
+
+interface _Toast {
+  id: number;
+  message: string;
+  type: AppToastType;
+  remove: () => void;
+}
+
+const SHOW_MS = 2000;
+const ENTER_MS = 180;
+const EXIT_MS = 130;
+
+let _slot: _Toast | undefined;
+let _counter = 0;
+const _listeners = new Set<() => void>();
+
+function _emit(): void {
+  for (const listener of [..._listeners]) listener();
+}
+
+/** The single bottom toast: a newer one, a dismissal or any push or pop removes it at once. */
+export const AppToast = {
+  show(message: string, options: { type?: AppToastType } = {}): void {
+    if (message.trim() === '') return;
+    _slot?.remove();
+    const id = ++_counter;
+    let removed = false;
+    const toast: _Toast = {
+      id,
+      message,
+      type: options.type ?? 'info',
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        if (_slot?.id === id) {
+          _slot = undefined;
+          _emit();
+        }
+      },
+    };
+    _slot = toast;
+    _emit();
+  },
+
+  dismiss(): void {
+    _slot?.remove();
+  },
+
+  get current(): { message: string; type: AppToastType } | undefined {
+    return _slot && { message: _slot.message, type: _slot.type };
+  },
+};
+
+// The toast observer: every push or pop of a page, dialog or sheet hides the toast.
+routeBus.listen(() => AppToast.dismiss());
+
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => _listeners.delete(listener);
+}
+
+function ToastOverlay({ toast }: { toast: _Toast }): React.ReactElement {
+  const [progress] = useState(() => new Animated.Value(0));
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    let exiting = false;
+    Animated.timing(progress, { toValue: 1, duration: ENTER_MS, easing: Easing.out(Easing.ease), useNativeDriver: false }).start();
+    const timer = setTimeout(() => {
+      if (exiting) return;
+      exiting = true;
+      Animated.timing(progress, { toValue: 0, duration: EXIT_MS, easing: Easing.out(Easing.ease), useNativeDriver: false }).start(
+        () => toast.remove(),
+      );
+    }, SHOW_MS);
+    return () => {
+      clearTimeout(timer);
+      progress.stopAnimation();
+    };
+  }, [progress, toast]);
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [12, 0] });
+  return (
+    <View pointerEvents="none" style={[styles.frame, { bottom: 79 + insets.bottom }]}>
+      <Animated.View style={[styles.card, { opacity: progress, transform: [{ translateY }] }]} testID="app_toast">
+        <VisualIcon type={toast.type} size={18} />
+        <Text style={styles.text} numberOfLines={2} ellipsizeMode="tail" testID="app_toast.message">
+          {toast.message}
+        </Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+export function ToastHostView(): React.ReactElement | null {
+  const toast = useSyncExternalStore(_subscribe, () => _slot, () => _slot);
+  return toast ? <ToastOverlay key={toast.id} toast={toast} /> : null;
+}
+
+const styles = StyleSheet.create({
+  frame: { position: 'absolute', left: 20, right: 20, alignItems: 'center' },
+  card: {
+    maxWidth: 420,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    shadowColor: palette.black,
+    shadowOpacity: 0.1,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 4,
+  },
+  text: { marginLeft: 8, flexShrink: 1, fontSize: 14, color: palette.text, lineHeight: 19 },
+});

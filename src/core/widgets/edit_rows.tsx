@@ -1,0 +1,233 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { palette, withOpacity } from '@/core/theme/palette';
+
+const ROW_GAP = 14;
+const LONG_ROW_GAP = 16;
+
+export function EditSection(props: {
+  title?: string;
+  children?: React.ReactNode;
+  trailing?: React.ReactNode;
+  testID?: string;
+}): React.ReactElement {
+  return (
+    <View style={styles.section} testID={props.testID}>
+      {props.title !== undefined ? (
+        <View style={styles.sectionHeader}>
+          <Text style={styles.sectionTitle}>{props.title}</Text>
+          {props.trailing}
+        </View>
+      ) : null}
+      {props.children}
+    </View>
+  );
+}
+
+function Chevron({ size = 18, color = palette.hint }: { size?: number; color?: string }) {
+  return <MaterialIcons name="chevron-right" size={size} color={color} />;
+}
+
+export interface EditFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  /** Applied to every typed text, e.g. to keep only digits. */
+  inputFilter?: (text: string) => string;
+  hint?: string;
+  maxLength?: number;
+  isLast: boolean;
+  testID?: string;
+}
+
+export function EditField(props: EditFieldProps): React.ReactElement {
+  return (
+    <View style={[styles.row, !props.isLast && { marginBottom: ROW_GAP }]}>
+      <Text style={styles.label}>{props.label}</Text>
+      <TextInput
+        style={[styles.input, styles.inputEnd]}
+        value={props.value}
+        onChangeText={(text) => props.onChangeText(props.inputFilter ? props.inputFilter(text) : text)}
+        keyboardType={props.keyboardType ?? 'default'}
+        placeholder={props.hint}
+        placeholderTextColor={palette.hint}
+        maxLength={props.maxLength}
+        testID={props.testID}
+      />
+      <View style={styles.gap4} />
+      <Chevron />
+    </View>
+  );
+}
+
+export function EditLongField(props: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  isLast: boolean;
+  testID?: string;
+}): React.ReactElement {
+  return (
+    <View style={!props.isLast && { marginBottom: LONG_ROW_GAP }}>
+      <Text style={styles.label}>{props.label}</Text>
+      <View style={{ height: 6 }} />
+      <TextInput
+        style={[styles.input, styles.longInput]}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        multiline
+        numberOfLines={2}
+        placeholder={props.hint}
+        placeholderTextColor={palette.hint}
+        testID={props.testID}
+      />
+    </View>
+  );
+}
+
+export function EditMultiField(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint?: string;
+  testID?: string;
+}): React.ReactElement {
+  return (
+    <TextInput
+      style={[styles.input, styles.multiInput]}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      multiline
+      placeholder={props.hint ?? '可填写注意事项'}
+      placeholderTextColor={palette.hint}
+      testID={props.testID}
+    />
+  );
+}
+
+export function EditPickerRow(props: {
+  label: string;
+  value: string;
+  isPlaceholder: boolean;
+  onPress: () => void;
+  isLast: boolean;
+  testID?: string;
+}): React.ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={props.onPress}
+      testID={props.testID}
+      style={[styles.row, styles.pickerRow, !props.isLast && { marginBottom: ROW_GAP }]}
+    >
+      <Text style={styles.label}>{props.label}</Text>
+      <View style={styles.flex} />
+      <Text style={[styles.value, { color: props.isPlaceholder ? palette.hint : palette.text }]} testID={props.testID && `${props.testID}.value`}>
+        {props.value}
+      </Text>
+      <View style={styles.gap4} />
+      <Chevron />
+    </Pressable>
+  );
+}
+
+export function EditStepper(props: {
+  value: number;
+  min: number;
+  max: number;
+  onChanged: (value: number) => void;
+  unit?: string;
+  testID?: string;
+}): React.ReactElement {
+  const canMinus = props.value > props.min;
+  const canPlus = props.value < props.max;
+  const step = (icon: 'remove' | 'add', enabled: boolean, next: number, id: string) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={enabled ? () => props.onChanged(next) : undefined}
+      style={styles.stepBtn}
+      testID={props.testID && `${props.testID}.${id}`}
+    >
+      <MaterialIcons name={icon} size={16} color={enabled ? palette.accent : palette.hint} />
+    </Pressable>
+  );
+  return (
+    <View style={styles.stepperRow}>
+      <View style={styles.pill}>
+        {step('remove', canMinus, props.value - 1, 'minus')}
+        <Text style={styles.stepValue} testID={props.testID && `${props.testID}.value`}>
+          {props.value}
+        </Text>
+        {step('add', canPlus, props.value + 1, 'plus')}
+      </View>
+      {props.unit ? (
+        <>
+          <View style={{ width: 6 }} />
+          <Text style={styles.unit}>{props.unit}</Text>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+export function EditStepperRow(props: {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  onChanged: (value: number) => void;
+  unit?: string;
+  isLast: boolean;
+  testID?: string;
+}): React.ReactElement {
+  return (
+    <View style={[styles.row, !props.isLast && { marginBottom: ROW_GAP }]}>
+      <Text style={styles.label}>{props.label}</Text>
+      <View style={styles.flex} />
+      <EditStepper value={props.value} min={props.min} max={props.max} onChanged={props.onChanged} unit={props.unit} testID={props.testID} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    marginHorizontal: 16,
+    marginVertical: 8,
+    padding: 16,
+    shadowColor: palette.accent,
+    shadowOpacity: 0.06,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 1,
+  },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  sectionTitle: { flex: 1, fontSize: 13, color: palette.textSecondary },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  pickerRow: { paddingVertical: 10 },
+  label: { fontSize: 14, color: palette.text },
+  value: { fontSize: 14 },
+  input: { fontSize: 14, color: palette.text, padding: 0, borderWidth: 0 },
+  inputEnd: { flex: 1, marginLeft: 12, textAlign: 'right' },
+  longInput: { textAlign: 'left', maxHeight: 44, textAlignVertical: 'top' },
+  multiInput: { textAlign: 'left', minHeight: 60, textAlignVertical: 'top' },
+  gap4: { width: 4 },
+  flex: { flex: 1 },
+  stepperRow: { flexDirection: 'row', alignItems: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.hint, 0.3),
+  },
+  stepBtn: { width: 36, height: 32, alignItems: 'center', justifyContent: 'center' },
+  stepValue: { width: 28, textAlign: 'center', fontSize: 14, color: palette.text },
+  unit: { fontSize: 13, color: palette.textSecondary },
+});

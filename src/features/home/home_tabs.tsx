@@ -1,0 +1,26 @@
+import React from 'react';
+import { View } from 'react-native';
+
+import { palette } from '@/core/theme/palette';
+
+export interface HomeTab {
+  label: string;
+  icon: string;
+  iconSelected: string;
+  page: React.ComponentType;
+  /** Runs on every tap of the tab (the sport tab draws a new tip). */
+  onTap?: () => void;
+}
+
+// A tab whose feature has not landed yet shows an empty page.
+function EmptyTab(): React.ReactElement {
+  return <View style={{ flex: 1, backgroundColor: palette.background }} />;
+}
+
+/** The four pages of the home shell, created once and kept alive. */
+export const HOME_TABS: readonly HomeTab[] = [
+  { label: '健康', icon: 'view-dashboard-outline', iconSelected: 'view-dashboard', page: EmptyTab },
+  { label: '运动', icon: 'run', iconSelected: 'run-fast', page: EmptyTab },
+  { label: '社区', icon: 'forum-outline', iconSelected: 'forum', page: EmptyTab },
+  { label: '我的', icon: 'account-outline', iconSelected: 'account', page: EmptyTab },
+];

@@ -1,0 +1,52 @@
+import { BuildSettings } from '@/core/config/build_settings';
+import { readBool, type JsonMap } from '@/core/json/readers';
+
+function _textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** One answer of the update check. */
+export class UpdateInfo {
+  constructor(
+    readonly hasUpdate: boolean,
+    readonly forceUpdate: boolean,
+    readonly versionCode?: number,
+    readonly versionName?: string,
+    readonly apkPath?: string,
+    readonly changelog?: string,
+  ) {}
+
+  static readonly none = new UpdateInfo(false, false);
+
+  /** Reads the record; a version_code that is not a number fails the whole reading. */
+  static fromJson(json: JsonMap): UpdateInfo {
+    const code = json.version_code;
+    if (code !== undefined && code !== null && (typeof code !== 'number' || !Number.isFinite(code))) {
+      throw new TypeError('version_code is not a number');
+    }
+    return new UpdateInfo(
+      readBool(json.has_update),
+      readBool(json.force_update),
+      typeof code === 'number' ? Math.trunc(code) : undefined,
+      _textOf(json.version_name),
+      _textOf(json.apk_path),
+      _textOf(json.changelog),
+    );
+  }
+
+  get changelogLines(): string[] {
+    return (this.changelog ?? '')
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '');
+  }
+
+  get downloadUrl(): string {
+    const path = (this.apkPath ?? '').trim();
+    if (path === '') return '';
+    const lower = path.toLowerCase();
+    if (lower.startsWith('http://') || lower.startsWith('https://')) return path;
+    return BuildSettings.siteBaseUrl + path;
+  }
+}

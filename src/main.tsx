@@ -1,0 +1,81 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthState } from '@/core/auth/auth_state';
+import { ErrorBoundary } from '@/core/errors/error_boundary';
+import { logFatal } from '@/core/errors/fatal_log';
+import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { AppNavigator } from '@/core/router/app_navigator';
+import { AppTheme } from '@/core/theme/app_theme';
+import { ModalHostView } from '@/core/widgets/modal_host';
+import { ToastHostView } from '@/core/widgets/app_toast';
+import { installErrorHooks } from '@/platform/error_hooks/error_hooks';
+import { installAppPorts } from '@/platform/install_ports';
+import { lockPortrait } from '@/platform/orientation/orientation';
+import { holdSplash, releaseSplash } from '@/platform/splash_screen/splash_screen';
+
+export { ErrorScreen as _ErrorScreen } from '@/core/errors/error_screen';
+export const _logFatal = logFatal;
+
+const _paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons name={props.name as never} color={props.color} size={props.size} />
+  ),
+};
+
+/** The root: theme, providers, router, and the toast and dialog hosts above it. */
+export function VelmorApp(): React.ReactElement {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light} settings={_paperSettings}>
+        <ErrorBoundary>
+          <AppNavigator />
+        </ErrorBoundary>
+        <ModalHostView />
+        <ToastHostView />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Runs the start-up steps in order; resolves when the first route may render. */
+export async function startUp(): Promise<void> {
+  try {
+    await lockPortrait();
+  } catch (error) {
+    // Some devices and the browser refuse the lock; a blank app would be worse.
+    logFatal('Orientation', error, error instanceof Error ? error.stack : undefined);
+  }
+  try {
+    await AuthState.instance.init();
+  } catch {
+    // init settles the state itself; start-up goes on regardless.
+  }
+  ReminderScheduler.instance.refreshAll().catch(() => undefined);
+}
+
+function Root(): React.ReactElement | null {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    startUp().finally(() => {
+      if (!alive) return;
+      setReady(true);
+      releaseSplash();
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return ready ? <VelmorApp /> : null;
+}
+
+/** The entry point: error hooks and ports first, then the root component. */
+export function main(): React.ComponentType {
+  installErrorHooks(logFatal);
+  installAppPorts();
+  holdSplash();
+  return Root;
+}

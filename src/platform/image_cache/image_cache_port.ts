@@ -1,0 +1,4 @@
+/** The image views' in-memory cache of decoded images. */
+export interface ImageCachePort {
+  clearMemory(): Promise<void>;
+}

@@ -1,0 +1,12 @@
+import type { ImagePickerPort } from '@/platform/image_picker/image_picker_port';
+import { pickFromGallery } from '@/platform/image_picker/pick_from_gallery';
+
+export const imagePicker = {
+  pickImage: async (options) => (await pickFromGallery(options, false))[0],
+  pickImages: (options) => pickFromGallery(options, true),
+  // The browser's picked files live behind blob: or data: URLs; reading one is local, not a server call.
+  formFile: async (uri, _name, mimeType) => {
+    const blob = await (await fetch(uri)).blob();
+    return blob.type ? blob : new Blob([blob], { type: mimeType });
+  },
+} satisfies ImagePickerPort;

@@ -1,0 +1,5 @@
+/** Keeps the screen on. */
+export interface WakeLockPort {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}

@@ -1,0 +1,74 @@
+import { createReadStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FileEntry, FilesPort, ReadHandle, WriteHandle } from '@/platform/files/files_port';
+
+/** Files on the local disk; `cacheRoot` plays the app's cache folder (null: none). */
+export class NodeFiles implements FilesPort {
+  constructor(private readonly _cacheRoot: string | null) {}
+
+  cacheDirectory(): string | null {
+    return this._cacheRoot;
+  }
+  async exists(file: string): Promise<boolean> {
+    try {
+      await fs.stat(file);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async size(file: string): Promise<number> {
+    const stat = await fs.stat(file);
+    if (!stat.isFile()) throw new Error(`not a file: ${file}`);
+    return stat.size;
+  }
+  async makeDirectory(dir: string): Promise<void> {
+    await fs.mkdir(dir, { recursive: true });
+  }
+  async list(dir: string): Promise<FileEntry[]> {
+    const entries = await fs.readdir(dir, { withFileTypes: true });
+    return entries.map((e) => ({ name: e.name, path: path.join(dir, e.name), isDirectory: e.isDirectory() }));
+  }
+  async readAll(file: string): Promise<Uint8Array> {
+    return new Uint8Array(await fs.readFile(file));
+  }
+  async openRead(file: string): Promise<ReadHandle> {
+    const handle = await fs.open(file, 'r');
+    return {
+      read: async (position, length) => {
+        const buffer = Buffer.allocUnsafe(length);
+        let filled = 0;
+        while (filled < length) {
+          const { bytesRead } = await handle.read(buffer, filled, length - filled, position + filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return filled === length ? buffer : buffer.subarray(0, filled);
+      },
+      close: () => handle.close(),
+    };
+  }
+  async openWrite(file: string, options: { append: boolean }): Promise<WriteHandle> {
+    const handle = await fs.open(file, options.append ? 'a' : 'w');
+    return {
+      write: async (bytes) => {
+        await handle.write(bytes);
+      },
+      flush: () => handle.sync(),
+      close: () => handle.close(),
+    };
+  }
+  async rename(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+  }
+  async delete(file: string): Promise<void> {
+    await fs.rm(file, { recursive: true });
+  }
+}
+
+/** A whole file as a stream, for test servers. */
+export function fileStream(file: string, start?: number, end?: number) {
+  return createReadStream(file, { start, end });
+}

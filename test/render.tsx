@@ -1,0 +1,48 @@
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '@/core/theme/app_theme';
+import { AppToast, ToastHostView } from '@/core/widgets/app_toast';
+import { ModalHost, ModalHostView } from '@/core/widgets/modal_host';
+
+const Stack = createNativeStackNavigator();
+
+/** Renders a page or widget with the app's providers, one navigator route, and the toast and dialog hosts. */
+export async function renderWithProviders(ui: React.ReactElement): ReturnType<typeof render> {
+  const Screen = () => ui;
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <NavigationIndependentTree>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="test" component={Screen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </NavigationIndependentTree>
+        <ModalHostView />
+        <ToastHostView />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** Lets pending promises (service answers, effects) settle inside act. */
+export async function flush(times = 3): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+afterEach(async () => {
+  await act(async () => {
+    ModalHost.closeAll();
+    AppToast.dismiss();
+  });
+});
