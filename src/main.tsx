@@ -3,10 +3,9 @@ import React, { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthState } from '@/core/auth/auth_state';
+import { AuthState, startReminderRefresh } from '@/core/auth/auth_state';
 import { ErrorBoundary } from '@/core/errors/error_boundary';
 import { logFatal } from '@/core/errors/fatal_log';
-import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
 import { AppNavigator } from '@/core/router/app_navigator';
 import { AppTheme } from '@/core/theme/app_theme';
 import { ModalHostView } from '@/core/widgets/modal_host';
@@ -53,7 +52,7 @@ export async function startUp(): Promise<void> {
   } catch {
     // init settles the state itself; start-up goes on regardless.
   }
-  ReminderScheduler.instance.refreshAll().catch(() => undefined);
+  startReminderRefresh();
 }
 
 function Root(): React.ReactElement | null {

@@ -2,6 +2,7 @@
 // are mocked once here, and the platform ports get in-memory versions.
 import { installPorts } from '@/platform/ports';
 import { MemoryStore } from '@/platform/memory/memory_stores';
+import { MemoryNotifications } from '@/platform/notifications/memory_notifications';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -16,6 +17,8 @@ beforeEach(() => {
   installPorts({
     secureStore: new MemoryStore(),
     prefs: new MemoryStore(),
+    notifications: new MemoryNotifications(),
+    timeZone: { deviceTimeZone: async () => 'Asia/Shanghai' },
     appInfo: { buildNumber: async () => '1', versionName: async () => '1.0.0', closeApp: () => undefined },
   });
 });

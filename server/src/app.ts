@@ -8,6 +8,7 @@ import { ServerContext, type ServerOptions } from './context';
 import { HttpError } from './envelope';
 import { registerAccountRoutes } from './routes/account';
 import { registerAssessmentRoutes } from './routes/assessment';
+import { registerCarePlanRoutes } from './routes/care_plan';
 import { registerFoundationRoutes } from './routes/foundation';
 import { registerHealthRoutes } from './routes/health';
 import { registerReportRoutes } from './routes/report';
@@ -18,7 +19,7 @@ export { DEMO as DEMO_ACCOUNT } from './seed';
 export type Registrar = (app: FastifyInstance, ctx: ServerContext) => void;
 
 // Each feature adds its endpoints with one registrar here.
-const REGISTRARS: Registrar[] = [registerAccountRoutes, registerFoundationRoutes, registerAssessmentRoutes, registerHealthRoutes, registerReportRoutes];
+const REGISTRARS: Registrar[] = [registerAccountRoutes, registerFoundationRoutes, registerAssessmentRoutes, registerHealthRoutes, registerReportRoutes, registerCarePlanRoutes];
 
 // Paths that browsers and the web view open directly, without the app's headers.
 const OPEN_PREFIXES = ['/app/privacy_policy.html', '/app/terms_of_service.html', '/app/user_manual.html', '/files/', '/health'];

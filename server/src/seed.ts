@@ -2,12 +2,13 @@ import type { ServerContext } from './context';
 import { seedMedicationPlans } from './routes/health';
 import { seedReports } from './routes/report';
 import { seedAssessments } from './routes/assessment';
+import { seedFollowUpReminders } from './routes/care_plan';
 
 export const DEMO = { mobile: '13800000000', password: 'velmor123' };
 
 // Per-feature seeders add the demo account's content after it is created.
 export type Seeder = (ctx: ServerContext, userId: number) => void;
-const SEEDERS: Seeder[] = [seedAssessments, seedMedicationPlans, seedReports];
+const SEEDERS: Seeder[] = [seedAssessments, seedMedicationPlans, seedReports, seedFollowUpReminders];
 
 export function seedDemo(ctx: ServerContext): void {
   const user = ctx.createUser(DEMO.mobile, DEMO.password);

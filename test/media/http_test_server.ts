@@ -45,6 +45,11 @@ export class TestHttpServer {
     return instance;
   }
 
+  /** Connections the server holds open right now. */
+  get openConnections(): number {
+    return this._sockets.size;
+  }
+
   url(pathname: string): string {
     return this.origin + pathname;
   }

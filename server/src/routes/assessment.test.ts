@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { addCalendarDays, formatWireDate, startOfWireWeek } from '../../../src/core/dates/wire_dates';
-import { asdasCalc } from '../../../src/features/assessment/models/assessment_scoring';
+import { addCalendarDays, formatWireDate, startOfWireWeek } from '@/core/dates/wire_dates';
+import { asdasCalc } from '@/features/assessment/models/assessment_scoring';
 import { buildServer, defaultOptions } from '../app';
 import type { ServerContext } from '../context';
 import type { ScaleRecord } from './assessment';
@@ -101,8 +101,14 @@ describe('questionnaires', () => {
   it('refuses an answer id of another user and never shows their data', async () => {
     const owner = newUser();
     const other = newUser();
-    await call(owner.headers, 'POST', '/as_assessment/save', { type: 'BASDAI', answer_id: null, answers: basdaiAnswers, calc_total: 5 });
-    const ownerAnswerId = (await call(owner.headers, 'GET', '/as_assessment/questions?type=BASDAI')).body.data.answer.id;
+    await call(owner.headers, 'POST', '/as_assessment/save', {
+      type: 'BASDAI',
+      answer_id: null,
+      answers: basdaiAnswers,
+      calc_total: 5,
+    });
+    const ownerAnswerId = (await call(owner.headers, 'GET', '/as_assessment/questions?type=BASDAI')).body.data.answer
+      .id;
 
     const attempt = await call(other.headers, 'POST', '/as_assessment/save', {
       type: 'BASDAI',
@@ -121,6 +127,7 @@ describe('questionnaires', () => {
     ['too few answers', { type: 'BASDAI', answers: [1, 2, 3] }],
     ['an answer above 10', { type: 'BASDAI', answers: [1, 2, 3, 4, 5, 11] }],
     ['a text answer', { type: 'BASDAI', answers: [1, 2, 3, 4, 5, '6'] }],
+    ['a total above 10', { type: 'BASDAI', answers: basdaiAnswers, calc_total: 12 }],
   ])('rejects %s with a 400', async (_name, body) => {
     const { headers } = newUser();
     const reply = await call(headers, 'POST', '/as_assessment/save', { answer_id: null, calc_total: 1, ...body });
@@ -153,7 +160,12 @@ describe('ASDAS', () => {
 
   it('names the age of a report that is too old and skips drafts and reports without values', async () => {
     const { id, headers } = newUser();
-    await call(headers, 'POST', '/as_assessment/save', { type: 'BASDAI', answer_id: null, answers: basdaiAnswers, calc_total: 5 });
+    await call(headers, 'POST', '/as_assessment/save', {
+      type: 'BASDAI',
+      answer_id: null,
+      answers: basdaiAnswers,
+      calc_total: 5,
+    });
     addReport(id, { crp: 12, esr: null, report_date: dayText(-120), status: 'saved' });
     addReport(id, { crp: 9, esr: 30, report_date: dayText(-1), status: 'draft' });
     addReport(id, { crp: null, esr: null, report_date: dayText(-2), status: 'saved' });
@@ -169,7 +181,12 @@ describe('ASDAS', () => {
 
   it('stores the ASDAS computed from the week, the PGA and the newest report', async () => {
     const { id, headers } = newUser();
-    await call(headers, 'POST', '/as_assessment/save', { type: 'BASDAI', answer_id: null, answers: basdaiAnswers, calc_total: 5 });
+    await call(headers, 'POST', '/as_assessment/save', {
+      type: 'BASDAI',
+      answer_id: null,
+      answers: basdaiAnswers,
+      calc_total: 5,
+    });
     addReport(id, { crp: 3, esr: 40, report_date: dayText(-30), status: 'saved' });
     addReport(id, { crp: 10, esr: null, report_date: dayText(-3), status: 'saved' });
 
@@ -185,7 +202,9 @@ describe('ASDAS', () => {
       asdas: 3.19,
     });
     expect(detail.asdas).toBe(asdasCalc({ q2: 5, q3: 5, q6: 5, pga: 5, crp: 10 }));
-    expect((await call(headers, 'GET', '/as_assessment/asdas_history')).body.data.list).toEqual([{ date: dayText(0), score: 3.19 }]);
+    expect((await call(headers, 'GET', '/as_assessment/asdas_history')).body.data.list).toEqual([
+      { date: dayText(0), score: 3.19 },
+    ]);
   });
 
   it.each([[-1], [11], ['abc']])('rejects the PGA %p', async (pga) => {
@@ -198,7 +217,14 @@ describe('histories', () => {
   it('come oldest first whatever the order of the saves', async () => {
     const { id, headers } = newUser();
     const scales = ctx.bucket<ScaleRecord[]>(id, 'assessments', () => []);
-    const record = (date: string, total: number): ScaleRecord => ({ id: ctx.newId(), type: 'BASFI', week: date, date, answers: {}, total });
+    const record = (date: string, total: number): ScaleRecord => ({
+      id: ctx.newId(),
+      type: 'BASFI',
+      week: date,
+      date,
+      answers: {},
+      total,
+    });
     scales.push(record('2024-03-11', 3), record('2024-01-08', 1), record('2024-02-05', 2));
     const { list } = (await call(headers, 'GET', '/as_assessment/basfi_history')).body.data;
     expect(list).toEqual([

@@ -1,8 +1,8 @@
 import { differenceInCalendarDays } from 'date-fns';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { addCalendarDays, formatWireDate, parseWireDate, startOfWireWeek } from '../../../src/core/dates/wire_dates';
-import { asdasCalc, basdaiCalc, basfiCalc } from '../../../src/features/assessment/models/assessment_scoring';
+import { addCalendarDays, formatWireDate, parseWireDate, startOfWireWeek } from '@/core/dates/wire_dates';
+import { asdasCalc, basdaiCalc, basfiCalc } from '@/features/assessment/models/assessment_scoring';
 import { type Body, bodyOf, optionalNumber } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
@@ -23,9 +23,19 @@ const QUESTIONS: Record<ScaleType, Question[]> = {
     { q_no: 1, key: 'q1_fatigue', title: '您感到疲劳或乏力的总体程度如何？' },
     { q_no: 2, key: 'q2_spinal_pain', title: '您颈部、背部或髋部疼痛的总体程度如何？' },
     { q_no: 3, key: 'q3_peripheral_joint', title: '除颈、背、髋部以外，其他关节疼痛或肿胀的总体程度如何？' },
-    { q_no: 4, key: 'q4_enthesitis', title: '您身体任何部位触痛或压痛的总体程度如何？', description: '如足跟、胸骨等肌腱附着处' },
+    {
+      q_no: 4,
+      key: 'q4_enthesitis',
+      title: '您身体任何部位触痛或压痛的总体程度如何？',
+      description: '如足跟、胸骨等肌腱附着处',
+    },
     { q_no: 5, key: 'q5_morning_stiffness_severity', title: '您醒来后晨僵的总体程度如何？' },
-    { q_no: 6, key: 'q6_morning_stiffness_duration', title: '您醒来后晨僵持续多长时间？', description: '0 = 无晨僵，10 = 2 小时或以上' },
+    {
+      q_no: 6,
+      key: 'q6_morning_stiffness_duration',
+      title: '您醒来后晨僵持续多长时间？',
+      description: '0 = 无晨僵，10 = 2 小时或以上',
+    },
   ],
   BASFI: [
     { q_no: 1, key: 'q1_socks', title: '不借助他人或辅助工具穿上袜子或紧身衣' },
@@ -136,7 +146,11 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
     const stored = _scaleOfWeek(ctx, user.id, type, _weekOf(_today()).start);
     const answer = stored ? { id: stored.id, ...stored.answers, total: stored.total } : {};
     return ok({
-      questions: QUESTIONS[type].map(({ q_no, title, description }) => ({ q_no, title, description: description ?? null })),
+      questions: QUESTIONS[type].map(({ q_no, title, description }) => ({
+        q_no,
+        title,
+        description: description ?? null,
+      })),
       answer,
     });
   });
@@ -154,8 +168,10 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
     if (answerId !== null && existing?.id !== answerId) return refuse('评估记录不存在或已过期，请重新进入评估');
     const map: Record<string, number> = {};
     questions.forEach((q, i) => (map[q.key] = answers[i] ?? 0));
-    // The total is recomputed from the stored answers rather than trusted.
-    const total = type === 'BASDAI' ? basdaiCalc(answers) : basfiCalc(answers);
+    // The app sends the total of its unrounded answers; without one, the rounded answers give it.
+    const sent = optionalNumber(body, 'calc_total');
+    if (sent !== null && (sent < 0 || sent > 10)) throw badRequest('参数 calc_total 格式错误');
+    const total = sent ?? (type === 'BASDAI' ? basdaiCalc(answers) : basfiCalc(answers));
     const date = formatWireDate(now);
     if (existing) {
       existing.answers = map;
@@ -190,7 +206,9 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
       hasBasdai: basdai !== undefined,
       hasReport: recent !== undefined,
       reportMaxAgeDays: REPORT_MAX_AGE_DAYS,
-      latestReport: latest ? { report_date: latest.report_date, reportAgeDays: ageDays, crp: latest.crp, esr: latest.esr } : null,
+      latestReport: latest
+        ? { report_date: latest.report_date, reportAgeDays: ageDays, crp: latest.crp, esr: latest.esr }
+        : null,
       basdai: basdai
         ? {
             q2_spinal_pain: basdai.answers.q2_spinal_pain ?? 0,
@@ -224,7 +242,13 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
 
   const scaleHistory = (type: ScaleType) => async (request: FastifyRequest) => {
     const user = ctx.requireUser(request);
-    return ok(_history(_scales(ctx, user.id).filter((r) => r.type === type).map((r) => ({ date: r.date, score: r.total }))));
+    return ok(
+      _history(
+        _scales(ctx, user.id)
+          .filter((r) => r.type === type)
+          .map((r) => ({ date: r.date, score: r.total })),
+      ),
+    );
   };
   app.get('/as_assessment/basdai_history', scaleHistory('BASDAI'));
   app.get('/as_assessment/basfi_history', scaleHistory('BASFI'));

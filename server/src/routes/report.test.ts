@@ -43,7 +43,7 @@ async function fetchFile(url: string): Promise<{ status: number; type: string | 
 async function upload(headers: Record<string, string>, reportId: string, bytes: Buffer, type = 'image/png'): Promise<Reply> {
   const form = new FormData();
   form.append('report_id', reportId);
-  form.append('file', new Blob([bytes], { type }), 'photo.png');
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'photo.png');
   const reply = await fetch(`${base}/medical_report/upload`, { method: 'POST', headers, body: form });
   return { status: reply.status, body: (await reply.json()) as Reply['body'] };
 }

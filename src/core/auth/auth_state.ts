@@ -4,6 +4,15 @@ import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
 import { ChangeNotifier, useNotifier } from '@/core/state/change_notifier';
 import { TokenStore } from '@/core/storage/token_store';
 
+/** Starts a reminder rebuild without waiting; no failure of it, thrown or rejected, reaches the caller. */
+export function startReminderRefresh(): void {
+  try {
+    ReminderScheduler.instance.refreshAll().catch(() => undefined);
+  } catch {
+    // Reminders never block a sign-in or start-up.
+  }
+}
+
 /** Whether a user is signed in, and whether that was settled at start. */
 export class AuthState extends ChangeNotifier {
   private static _instance: AuthState | undefined;
@@ -51,7 +60,7 @@ export class AuthState extends ChangeNotifier {
     await TokenStore.touchSession();
     this._signedIn = true;
     this.notifyListeners();
-    ReminderScheduler.instance.refreshAll().catch(() => undefined);
+    startReminderRefresh();
   }
 
   async logout({ clearReminders = true }: { clearReminders?: boolean } = {}): Promise<void> {

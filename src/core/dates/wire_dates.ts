@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz';
+import { TZDate, tzOffset } from '@date-fns/tz';
 import { addDays, startOfDay, startOfWeek } from 'date-fns';
 
 // The wire's calendar dates ("2024-05-03") are local calendar days. `new Date("2024-05-03")`
@@ -171,12 +171,24 @@ export function parseWireDateTimeIn(text: string, timeZone: string): TZDate | un
   return zonedDateTime(timeZone, year, month, day, hour, minute, second, millis);
 }
 
-/** A wall-clock time in the named zone; month 1 to 12, fields out of range carry over. */
+/**
+ * A wall-clock time in the named zone; month 1 to 12, fields out of range carry over. A time
+ * that the zone skips (spring forward) moves on by the gap; one it repeats is the earlier.
+ */
 export function zonedDateTime(timeZone: string, year: number, month: number, day: number, hour = 0, minute = 0, second = 0, millis = 0): TZDate {
-  const date = new TZDate(2000, 0, 1, timeZone);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(hour, minute, second, millis);
-  return date;
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, millis);
+  const wall = utc.getTime();
+  // Zones change their offset at most once within a day: try the offsets of the day before
+  // and the day after, and keep a reading whose offset holds at the instant it gives.
+  const before = tzOffset(timeZone, new Date(wall - 86_400_000));
+  const after = tzOffset(timeZone, new Date(wall + 86_400_000));
+  const holds = (offset: number) => tzOffset(timeZone, new Date(wall - offset * 60_000)) === offset;
+  let instant = wall - before * 60_000;
+  if (!holds(before) && holds(after)) instant = wall - after * 60_000;
+  else if (holds(before) && holds(after)) instant = Math.min(instant, wall - after * 60_000);
+  return new TZDate(instant, timeZone);
 }
 
 /**

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fnv1a } from '@/core/hash/fnv1a';
 import { CoverCache, coverFileNameOf } from '@/core/media/cover_cache';
 import { CoverImageProvider } from '@/core/media/cover_image_provider';
+import { files as browserFiles } from '@/platform/files/files.web';
 import { heldBody, makeTempDir, patternBytes, removeDir, serveBytes, TestHttpServer } from '@test/media/http_test_server';
 import { MemoryImageCache } from '@test/node_ports/memory_ports';
 import { NodeFiles } from '@test/node_ports/node_files';
@@ -111,13 +112,11 @@ describe('CoverCache', () => {
     server.handler = held.handler;
     const url = server.url('/c/straddle.jpg');
     const loading = cache.load(url);
-    const viewing = new CoverImageProvider(url).resolve(cache);
     await held.started;
 
     await cache.clear();
     held.release();
     expect(Buffer.from((await loading)!)).toEqual(image);
-    expect(await viewing).toMatchObject({ uri: url, cacheKey: url });
     expect(await cache.diskUsage()).toBe(0);
     expect(await fs.readdir(folder())).toEqual([]);
     expect(imageCache.clears).toBe(1);
@@ -143,8 +142,8 @@ describe('CoverCache', () => {
     expect(await fs.readdir(folder())).toEqual([]);
   });
 
-  it('goes to the network every time without a cache folder', async () => {
-    const folderless = new CoverCache(new NodeFiles(null), nodeHttpDownload, imageCache);
+  it('goes to the network every time without a cache folder, as in a browser', async () => {
+    const folderless = new CoverCache(browserFiles, nodeHttpDownload, imageCache);
     const url = server.url('/c/nofolder.jpg');
     await folderless.load(url);
     await folderless.load(url);

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { BuildSettings } from '@/core/config/build_settings';
 import { fnv1a } from '@/core/hash/fnv1a';
 import { VideoCacheService, videoFileNameOf } from '@/core/media/video_cache_service';
+import { files as browserFiles } from '@/platform/files/files.web';
+import type { FilesPort } from '@/platform/files/files_port';
 import { MemoryStore } from '@/platform/memory/memory_stores';
 import {
   cutAfter,
@@ -26,13 +28,14 @@ let server: TestHttpServer;
 let prefs: MemoryStore;
 let cache: VideoCacheService;
 
-function newCache(cacheRoot: string | null = root): VideoCacheService {
-  return new VideoCacheService(new NodeFiles(cacheRoot), prefs, nodeHttpDownload, { now: () => new Date(1_700_000_000_000) });
+function newCache(files: FilesPort = new NodeFiles(root)): VideoCacheService {
+  return new VideoCacheService(files, prefs, nodeHttpDownload, { now: () => new Date(1_700_000_000_000) });
 }
 const folder = () => path.join(root, 'video_cache');
 const finalPath = (url: string) => path.join(folder(), videoFileNameOf(url));
 const partPath = (url: string) => `${finalPath(url)}.part`;
 const exists = (file: string) => fs.stat(file).then(() => true, () => false);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const storedIndex = async () => JSON.parse((await prefs.getString(INDEX_KEY)) ?? 'null') as unknown;
 
 async function writePart(url: string, bytes: Uint8Array): Promise<void> {
@@ -162,8 +165,15 @@ describe('VideoCacheService', () => {
     else expect(await fs.readFile(partPath(url))).toEqual(content.subarray(0, 1000));
   });
 
-  it('does not register a body cut short of its length, and resumes it next time', async () => {
-    server.handler = cutAfter(content, 2000);
+  it.each([
+    ['a connection cut after 2000 bytes', cutAfter(content, 2000)],
+    [
+      'a first span of 2000 bytes',
+      (_req: unknown, res: import('node:http').ServerResponse) =>
+        res.writeHead(206, { 'content-range': 'bytes 0-1999/5000', 'content-length': 2000 }).end(content.subarray(0, 2000)),
+    ],
+  ])('does not register %s of a longer video, and resumes it next time', async (_label, handler) => {
+    server.handler = handler;
     const url = server.url('/v/cut.mp4');
     await cache.download(url, '');
     expect(cache.isCached(url)).toBe(false);
@@ -238,18 +248,32 @@ describe('VideoCacheService', () => {
   });
 
   it('lets a download started right after remove finish untouched by the old attempt', async () => {
-    const held = heldBody(content);
-    server.handler = held.handler;
+    // The old attempt's file takes a while to close, so its end comes after the new attempt has begun.
+    class SlowFirstClose extends NodeFiles {
+      private _delays = [200];
+      override async openWrite(file: string, options: { append: boolean }) {
+        const handle = await super.openWrite(file, options);
+        const delay = this._delays.shift();
+        return { ...handle, close: async () => (delay && (await sleep(delay)), handle.close()) };
+      }
+    }
+    cache = new VideoCacheService(new SlowFirstClose(root), prefs, nodeHttpDownload);
+    const firstBody = heldBody(content);
+    const secondBody = heldBody(content);
+    server.handler = firstBody.handler;
     const url = server.url('/v/again.mp4');
     const first = cache.download(url, '');
-    await held.started;
+    await firstBody.started;
     await waitFor(() => exists(partPath(url)));
 
-    server.handler = serveBytes(content);
+    server.handler = secondBody.handler;
     await cache.remove(url);
     const second = cache.download(url, 'again');
+    await secondBody.started;
+    await sleep(250);
+    secondBody.release();
+    firstBody.release();
     await Promise.all([first, second]);
-    held.release();
 
     expect(cache.isCached(url)).toBe(true);
     expect(await fs.readFile(finalPath(url))).toEqual(content);
@@ -318,9 +342,9 @@ describe('VideoCacheService', () => {
     expect(await cache.diskUsage()).toBe(5000 + 1234);
   });
 
-  it('does nothing without a cache folder and keeps the stored index', async () => {
+  it('does nothing without a cache folder, as in a browser, and keeps the stored index', async () => {
     await prefs.setString(INDEX_KEY, '[{"url":"https://x/a","file":"a.mp4"}]');
-    const folderless = newCache(null);
+    const folderless = newCache(browserFiles);
     const url = server.url('/v/none.mp4');
     await folderless.download(url, '');
 

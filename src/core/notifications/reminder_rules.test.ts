@@ -34,33 +34,31 @@ const NOW = '2025-03-05 12:00';
 
 describe.each(ZONES)('reminder rules in %s', (zone) => {
   describe('medication plans', () => {
-    it.each<[string, Record<string, unknown>, string[], string?]>([
-      ['daily mode: a slot already past today rings first tomorrow', { start_date: '2025-03-05', time_list: ['08:00', '20:00'] }, ['2025-03-06 08:00', '2025-03-05 20:00']],
-      ['daily mode from a start date ahead', { start_date: '2025-03-10', time_list: ['08:00', '20:00'] }, ['2025-03-10 08:00', '2025-03-10 20:00']],
-      ['daily mode without a start date starts today', { time_list: '20:00' }, ['2025-03-05 20:00']],
-      ['slots of odd forms: 8:5 and 08:00:00 read, 24:00 and x dropped', { time_list: ['8:5', '24:00', '08:00:00', 'x'] }, ['2025-03-06 08:05', '2025-03-06 08:00']],
-      ['custom value 7.0 as text has no end', { duration_type: '自定义', custom_duration_value: '7.0', custom_duration_unit: '天', time_list: ['20:00'] }, ['2025-03-05 20:00']],
-      ['custom value abc has no end', { duration_type: '自定义', custom_duration_value: 'abc', time_list: ['20:00'] }, ['2025-03-05 20:00']],
-      ['long-term ignores a custom value', { duration_type: 'long', custom_duration_value: 3, custom_duration_unit: '天', time_list: ['20:00'] }, ['2025-03-05 20:00']],
-      ['a missing duration type has no end', { custom_duration_value: 3, custom_duration_unit: '天', time_list: ['20:00'] }, ['2025-03-05 20:00']],
-      ['every 3 days from 10 days ago: aligned to the start, to the horizon', { start_date: '2025-02-23', every_x_days: 3, time_list: ['08:00'] }, days('2025-03-07', 10, 3, '08:00')],
-      ['every 2 days from a start ahead', { start_date: '2025-03-20', every_x_days: 2, time_list: ['08:00'] }, days('2025-03-20', 8, 2, '08:00')],
-      ['7 days from today ring on eight days, the end day included', { start_date: '2025-03-05', duration_type: '自定义', custom_duration_value: 7, custom_duration_unit: '天', time_list: ['20:00'] }, days('2025-03-05', 8, 1, '20:00')],
-      ['day mode skips a slot already past today', { start_date: '2025-03-05', duration_type: '自定义', custom_duration_value: '7', custom_duration_unit: '天', time_list: ['08:00'] }, days('2025-03-06', 7, 1, '08:00')],
-      ['2 weeks that ended six days ago: nothing', { start_date: '2025-02-13', duration_type: '自定义', custom_duration_value: 2, custom_duration_unit: '周', time_list: ['08:00'] }, []],
-      ['3 weeks reach day 21 after the start', { start_date: '2025-02-13', duration_type: 'custom', custom_duration_value: 3, custom_duration_unit: '周', time_list: ['20:00'] }, days('2025-03-05', 2, 1, '20:00')],
-      ['a long end stops at the horizon, today and 30 days', { start_date: '2025-03-05', duration_type: '自定义', custom_duration_value: 1, custom_duration_unit: '年', time_list: ['20:00'] }, days('2025-03-05', 31, 1, '20:00')],
-      ['1 month from 31 January ends on 28 February', { start_date: '2025-01-31', duration_type: '自定义', custom_duration_value: 1, custom_duration_unit: '月', time_list: ['08:00'] }, days('2025-02-26', 3, 1, '08:00'), '2025-02-25 12:00'],
-      ['1 month from 31 January ends on 29 February in a leap year', { start_date: '2024-01-31', duration_type: '自定义', custom_duration_value: 1, custom_duration_unit: '月', time_list: ['08:00'] }, days('2024-02-27', 3, 1, '08:00'), '2024-02-26 12:00'],
-      ['1 year from 29 February ends on 28 February', { start_date: '2024-02-29', duration_type: '自定义', custom_duration_value: 1, custom_duration_unit: '年', time_list: ['08:00'] }, days('2025-02-26', 3, 1, '08:00'), '2025-02-25 12:00'],
-      ['duplicate slots stay', { time_list: '20:00,20:00' }, ['2025-03-05 20:00', '2025-03-05 20:00']],
-    ])('%s', (_name, json, expected, now = NOW) => {
+    it.each<[string, Record<string, unknown>, string[], 'daily' | 'once', string?]>([
+      ['daily mode: a slot already past today rings first tomorrow', { start_date: '2025-03-05', time_list: ['08:00', '20:00'] }, ['2025-03-06 08:00', '2025-03-05 20:00'], 'daily'],
+      ['daily mode from a start date ahead', { start_date: '2025-03-10', time_list: ['08:00', '20:00'] }, ['2025-03-10 08:00', '2025-03-10 20:00'], 'daily'],
+      ['daily mode without a start date starts today', { time_list: '20:00' }, ['2025-03-05 20:00'], 'daily'],
+      ['slots of odd forms: 8:5 and 08:00:00 read, 24:00 and x dropped', { time_list: ['8:5', '24:00', '08:00:00', 'x'] }, ['2025-03-06 08:05', '2025-03-06 08:00'], 'daily'],
+      ['custom value 7.0 as text has no end', { duration_type: '自定义', custom_duration_value: '7.0', custom_duration_unit: '天', time_list: ['20:00'] }, ['2025-03-05 20:00'], 'daily'],
+      ['custom value abc has no end', { duration_type: '自定义', custom_duration_value: 'abc', time_list: ['20:00'] }, ['2025-03-05 20:00'], 'daily'],
+      ['long-term ignores a custom value', { duration_type: 'long', custom_duration_value: 3, custom_duration_unit: '天', time_list: ['20:00'] }, ['2025-03-05 20:00'], 'daily'],
+      ['a missing duration type has no end', { custom_duration_value: 3, custom_duration_unit: '天', time_list: ['20:00'] }, ['2025-03-05 20:00'], 'daily'],
+      ['every 3 days from 10 days ago: aligned to the start, to the horizon', { start_date: '2025-02-23', every_x_days: 3, time_list: ['08:00'] }, days('2025-03-07', 10, 3, '08:00'), 'once'],
+      ['every 2 days from a start ahead', { start_date: '2025-03-20', every_x_days: 2, time_list: ['08:00'] }, days('2025-03-20', 8, 2, '08:00'), 'once'],
+      ['7 days from today ring on eight days, the end day included', { start_date: '2025-03-05', duration_type: '自定义', custom_duration_value: 7, custom_duration_unit: '天', time_list: ['20:00'] }, days('2025-03-05', 8, 1, '20:00'), 'once'],
+      ['day mode skips a slot already past today', { start_date: '2025-03-05', duration_type: '自定义', custom_duration_value: '7', custom_duration_unit: '天', time_list: ['08:00'] }, days('2025-03-06', 7, 1, '08:00'), 'once'],
+      ['2 weeks that ended six days ago: nothing', { start_date: '2025-02-13', duration_type: '自定义', custom_duration_value: 2, custom_duration_unit: '周', time_list: ['08:00'] }, [], 'once'],
+      ['3 weeks reach day 21 after the start', { start_date: '2025-02-13', duration_type: 'custom', custom_duration_value: 3, custom_duration_unit: '周', time_list: ['20:00'] }, days('2025-03-05', 2, 1, '20:00'), 'once'],
+      ['a long end stops at the horizon, today and 30 days', { start_date: '2025-03-05', duration_type: '自定义', custom_duration_value: 1, custom_duration_unit: '年', time_list: ['20:00'] }, days('2025-03-05', 31, 1, '20:00'), 'once'],
+      ['1 month from 31 January ends on 28 February', { start_date: '2025-01-31', duration_type: '自定义', custom_duration_value: 1, custom_duration_unit: '月', time_list: ['08:00'] }, days('2025-02-26', 3, 1, '08:00'), 'once', '2025-02-25 12:00'],
+      ['1 month from 31 January ends on 29 February in a leap year', { start_date: '2024-01-31', duration_type: '自定义', custom_duration_value: 1, custom_duration_unit: '月', time_list: ['08:00'] }, days('2024-02-27', 3, 1, '08:00'), 'once', '2024-02-26 12:00'],
+      ['1 year from 29 February ends on 28 February', { start_date: '2024-02-29', duration_type: '自定义', custom_duration_value: 1, custom_duration_unit: '年', time_list: ['08:00'] }, days('2025-02-26', 3, 1, '08:00'), 'once', '2025-02-25 12:00'],
+      ['duplicate slots stay', { time_list: '20:00,20:00' }, ['2025-03-05 20:00', '2025-03-05 20:00'], 'daily'],
+    ])('%s', (_name, json, expected, mode, now = NOW) => {
       const planned = planMedicationReminders([plan(json)], at(zone, now), zone);
       expect(planned.map(wall)).toEqual(expected);
       expect(planned.map((n) => n.id)).toEqual(expected.map((_, i) => i + 1));
-      const daily = json.every_x_days === undefined && json.custom_duration_unit === undefined;
-      const isDailyMode = planned.every((n) => n.dailyRepeat);
-      if (planned.length > 0) expect(isDailyMode).toBe(daily || ['7.0', 'abc'].includes(String(json.custom_duration_value)) || json.duration_type === 'long');
+      expect(planned.every((n) => n.dailyRepeat === (mode === 'daily'))).toBe(true);
     });
 
     it('uses no id for a switched-off plan or an ended one', () => {
@@ -154,28 +152,30 @@ describe.each(ZONES)('reminder rules in %s', (zone) => {
       expect(bare?.body).toBe('复诊安排（提前2小时提醒）');
     });
   });
+});
 
-  describe('id ranges', () => {
-    it('stops medication ids below 600000 and leaves follow-up ids alone', () => {
-      const many = plan({ id: 1, time_list: Array.from({ length: 599_997 }, () => '20:00') });
-      const planned = planMedicationReminders([many, plan({ id: 2, time_list: ['20:00', '21:00', '22:00'] }), plan({ id: 3, time_list: ['20:00'] })], at(zone, NOW), zone);
-      expect(planned).toHaveLength(599_999);
-      expect(planned.slice(-2).map((n) => [n.id, n.payload, wall(n)])).toEqual([
-        [599_998, 'medication:2', '2025-03-05 20:00'],
-        [599_999, 'medication:2', '2025-03-05 21:00'],
-      ]);
-      const followUps = planFollowUpReminders([reminder({ appointment_date: '2025-03-10', advance_notify: 0 })], at(zone, NOW), zone);
-      expect(followUps.map((n) => n.id)).toEqual([600000]);
-    });
+// Ids do not depend on the zone; one is enough.
+describe('reminder rule id ranges', () => {
+  const zone = 'Asia/Shanghai';
+  it('stops medication ids below 600000 and leaves follow-up ids alone', () => {
+    const many = plan({ id: 1, time_list: Array.from({ length: 599_997 }, () => '20:00') });
+    const planned = planMedicationReminders([many, plan({ id: 2, time_list: ['20:00', '21:00', '22:00'] }), plan({ id: 3, time_list: ['20:00'] })], at(zone, NOW), zone);
+    expect(planned).toHaveLength(599_999);
+    expect(planned.slice(-2).map((n) => [n.id, n.payload, wall(n)])).toEqual([
+      [599_998, 'medication:2', '2025-03-05 20:00'],
+      [599_999, 'medication:2', '2025-03-05 21:00'],
+    ]);
+    const followUps = planFollowUpReminders([reminder({ appointment_date: '2025-03-10', advance_notify: 0 })], at(zone, NOW), zone);
+    expect(followUps.map((n) => n.id)).toEqual([600000]);
+  });
 
-    it('stops follow-up ids at 999999', () => {
-      const weekly = reminder({ appointment_date: '2025-03-10', advance_notify: 0, repeat_type: 'weekly' });
-      const planned = planFollowUpReminders([...Array.from({ length: 199_999 }, () => weekly), reminder({ id: 2, appointment_date: '2025-03-10', advance_notify: 0, repeat_type: 'weekly' }), weekly], at(zone, NOW), zone);
-      expect(planned).toHaveLength(400_000);
-      expect(planned.slice(-2).map((n) => [n.id, n.payload])).toEqual([
-        [999_998, 'followup:2'],
-        [999_999, 'followup:2'],
-      ]);
-    });
+  it('stops follow-up ids at 999999', () => {
+    const weekly = reminder({ appointment_date: '2025-03-10', advance_notify: 0, repeat_type: 'weekly' });
+    const planned = planFollowUpReminders([...Array.from({ length: 199_999 }, () => weekly), reminder({ id: 2, appointment_date: '2025-03-10', advance_notify: 0, repeat_type: 'weekly' }), weekly], at(zone, NOW), zone);
+    expect(planned).toHaveLength(400_000);
+    expect(planned.slice(-2).map((n) => [n.id, n.payload])).toEqual([
+      [999_998, 'followup:2'],
+      [999_999, 'followup:2'],
+    ]);
   });
 });

@@ -76,9 +76,52 @@ function _valid(date: Date | undefined): date is TZDate {
   return date !== undefined && Number.isFinite(date.getTime());
 }
 
-function _at(day: _Day, hm: _Hm, zone: string): TZDate {
-  const { year, month, day: dom } = _ymd(day);
-  return zonedDateTime(zone, year, month, dom, hm.hour, hm.minute);
+/**
+ * The zone and "now" of one planning run, with the wall-clock conversions it has made: plans
+ * share slot times and reminders share dates, and each conversion asks the zone database.
+ */
+class _Context {
+  readonly today: _Day;
+  private readonly _instants = new Map<number, TZDate>();
+  private readonly _days = new Map<string, _Day | undefined>();
+  private readonly _dateTexts = new Map<string, string>();
+
+  constructor(
+    readonly now: number,
+    readonly zone: string,
+  ) {
+    this.today = _dayOf(new TZDate(now, zone));
+  }
+
+  /** The day at the hour and minute; the same object for the same wall-clock time (never mutated). */
+  at(day: _Day, hm: _Hm): TZDate {
+    const key = (day * 24 + hm.hour) * 60 + hm.minute;
+    let instant = this._instants.get(key);
+    if (!instant) {
+      const { year, month, day: dom } = _ymd(day);
+      instant = zonedDateTime(this.zone, year, month, dom, hm.hour, hm.minute);
+      this._instants.set(key, instant);
+    }
+    return instant;
+  }
+
+  /** The calendar day of a date or date-time text; an instant counts on its day in the zone. */
+  parseDay(text: string | undefined): _Day | undefined {
+    const trimmed = text?.trim() ?? '';
+    if (trimmed === '') return undefined;
+    if (!this._days.has(trimmed)) {
+      const date = parseWireDateTimeIn(trimmed, this.zone);
+      this._days.set(trimmed, _valid(date) ? _dayOf(date) : undefined);
+    }
+    return this._days.get(trimmed);
+  }
+
+  dateText(text: string | undefined): string {
+    if (text === undefined) return '';
+    let result = this._dateTexts.get(text);
+    if (result === undefined) this._dateTexts.set(text, (result = formatDate(text, this.zone)));
+    return result;
+  }
 }
 
 /** The month moved on by n, the day clamped to the target month's last; none past year 9999. */
@@ -91,10 +134,10 @@ function _shiftMonths(ymd: _Ymd, n: number): _Ymd | undefined {
 }
 
 /** The same wall-clock hour and minute n months later (seconds dropped); none when out of range. */
-function _addMonths(dateTime: TZDate, n: number, zone: string): TZDate | undefined {
+function _addMonths(dateTime: TZDate, n: number, ctx: _Context): TZDate | undefined {
   const target = _shiftMonths({ year: dateTime.getFullYear(), month: dateTime.getMonth() + 1, day: dateTime.getDate() }, n);
   if (!target) return undefined;
-  return zonedDateTime(zone, target.year, target.month, target.day, dateTime.getHours(), dateTime.getMinutes());
+  return ctx.at(_serial(target.year, target.month, target.day), { hour: dateTime.getHours(), minute: dateTime.getMinutes() });
 }
 
 function _two(hm: _Hm): string {
@@ -112,13 +155,6 @@ function _parseHm(text: string): _Hm | undefined {
   if (hour === undefined || minute === undefined) return undefined;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59) return undefined;
   return { hour, minute };
-}
-
-function _parseDay(text: string | undefined, zone: string): _Day | undefined {
-  const trimmed = text?.trim() ?? '';
-  if (trimmed === '') return undefined;
-  const date = parseWireDateTimeIn(trimmed, zone);
-  return _valid(date) ? _dayOf(date) : undefined;
 }
 
 /**
@@ -165,11 +201,12 @@ function _medication(plan: MedicationPlan, slot: _Hm, id: number, when: TZDate, 
   };
 }
 
-function _schedulePlan(plan: MedicationPlan, startId: number, now: number, today: _Day, zone: string, out: PlannedNotification[]): number {
+function _schedulePlan(plan: MedicationPlan, startId: number, ctx: _Context, out: PlannedNotification[]): number {
+  const { now, today } = ctx;
   let id = startId;
   const slots = plan.timeList.map(_parseHm).filter((slot): slot is _Hm => slot !== undefined);
   if (slots.length === 0) return id;
-  const start = _parseDay(plan.startDate, zone) ?? today;
+  const start = ctx.parseDay(plan.startDate) ?? today;
   let first = start > today ? start : today;
   const end = _planEndDay(plan, start);
   const step = plan.everyXDays !== undefined && plan.everyXDays >= 2 ? plan.everyXDays : 1;
@@ -179,8 +216,8 @@ function _schedulePlan(plan: MedicationPlan, startId: number, now: number, today
   if (step === 1 && end === undefined) {
     // Daily mode: one repeating notification per slot, first ringing at the next such time.
     for (const slot of slots) {
-      let when = _at(first, slot, zone);
-      if (when.getTime() <= now) when = _at(first + 1, slot, zone);
+      let when = ctx.at(first, slot);
+      if (when.getTime() <= now) when = ctx.at(first + 1, slot);
       if (id >= FIRST_FOLLOW_UP_ID) return id;
       out.push(_medication(plan, slot, id, when, true));
       id++;
@@ -195,7 +232,7 @@ function _schedulePlan(plan: MedicationPlan, startId: number, now: number, today
   }
   for (let day = first; day <= horizon; day += step) {
     for (const slot of slots) {
-      const when = _at(day, slot, zone);
+      const when = ctx.at(day, slot);
       if (when.getTime() <= now) continue;
       if (id >= FIRST_FOLLOW_UP_ID) return id;
       out.push(_medication(plan, slot, id, when, false));
@@ -205,32 +242,32 @@ function _schedulePlan(plan: MedicationPlan, startId: number, now: number, today
   return id;
 }
 
-function _followAnchor(reminder: FollowUpReminder, zone: string): TZDate | undefined {
-  const notifyAt = reminder.notifyDateTime(zone);
-  if (_valid(notifyAt)) return new TZDate(notifyAt.getTime(), zone);
-  const day = _parseDay(reminder.appointmentDate, zone);
+function _followAnchor(reminder: FollowUpReminder, ctx: _Context): TZDate | undefined {
+  const notifyAt = reminder.notifyDateTime(ctx.zone);
+  if (_valid(notifyAt)) return new TZDate(notifyAt.getTime(), ctx.zone);
+  const day = ctx.parseDay(reminder.appointmentDate);
   if (day === undefined) return undefined;
   const time = _parseHm(reminder.appointmentTime ?? '') ?? DEFAULT_APPOINTMENT_TIME;
   const advance = reminder.advanceNotify;
   // Hours are hours; days are calendar days, at the same wall-clock time.
   const anchor =
-    reminder.notifyUnit === 'hour' ? new TZDate(_at(day, time, zone).getTime() - advance * HOUR_MS, zone) : _at(day - advance, time, zone);
+    reminder.notifyUnit === 'hour' ? new TZDate(ctx.at(day, time).getTime() - advance * HOUR_MS, ctx.zone) : ctx.at(day - advance, time);
   return _valid(anchor) ? anchor : undefined;
 }
 
 /** Occurrence k, always counted from the anchor, never from the previous occurrence. */
-function _nthOccurrence(reminder: FollowUpReminder, anchor: TZDate, k: number, zone: string): TZDate | undefined {
+function _nthOccurrence(reminder: FollowUpReminder, anchor: TZDate, k: number, ctx: _Context): TZDate | undefined {
   if (k === 0) return anchor;
   let occurrence: TZDate | undefined;
   switch (reminder.repeatType) {
     case 'weekly':
-      occurrence = _at(_dayOf(anchor) + 7 * k, { hour: anchor.getHours(), minute: anchor.getMinutes() }, zone);
+      occurrence = ctx.at(_dayOf(anchor) + 7 * k, { hour: anchor.getHours(), minute: anchor.getMinutes() });
       break;
     case 'monthly':
-      occurrence = _addMonths(anchor, k, zone);
+      occurrence = _addMonths(anchor, k, ctx);
       break;
     case 'everyXMonth':
-      occurrence = _addMonths(anchor, k * (reminder.repeatValue > 0 ? reminder.repeatValue : 1), zone);
+      occurrence = _addMonths(anchor, k * (reminder.repeatValue > 0 ? reminder.repeatValue : 1), ctx);
       break;
     default:
       return undefined;
@@ -238,9 +275,9 @@ function _nthOccurrence(reminder: FollowUpReminder, anchor: TZDate, k: number, z
   return _valid(occurrence) ? occurrence : undefined;
 }
 
-function _followBody(reminder: FollowUpReminder, zone: string): string {
+function _followBody(reminder: FollowUpReminder, ctx: _Context): string {
   const parts: string[] = [];
-  const dateText = formatDate(reminder.appointmentDate, zone);
+  const dateText = ctx.dateText(reminder.appointmentDate);
   if (dateText) parts.push(reminder.appointmentTime ? `${dateText} ${reminder.appointmentTime}` : dateText);
   if (reminder.hospitalName) parts.push(reminder.hospitalName);
   if (reminder.departmentName) parts.push(reminder.departmentName);
@@ -248,28 +285,29 @@ function _followBody(reminder: FollowUpReminder, zone: string): string {
   return `${main}（提前${reminder.advanceNotify}${reminder.notifyUnitText}提醒）`;
 }
 
-function _scheduleFollowUp(reminder: FollowUpReminder, startId: number, now: number, zone: string, out: PlannedNotification[]): number {
+function _scheduleFollowUp(reminder: FollowUpReminder, startId: number, ctx: _Context, out: PlannedNotification[]): number {
+  const now = ctx.now;
   let id = startId;
-  const anchor = _followAnchor(reminder, zone);
+  const anchor = _followAnchor(reminder, ctx);
   if (!anchor) return id;
   let k = 0;
   let occurrence: TZDate | undefined = anchor;
   while (occurrence.getTime() <= now) {
     if (reminder.repeatType === 'none' || k >= MAX_OCCURRENCE) return id;
     k++;
-    occurrence = _nthOccurrence(reminder, anchor, k, zone);
+    occurrence = _nthOccurrence(reminder, anchor, k, ctx);
     if (!occurrence) return id;
   }
   // The next occurrence and the one after it.
   for (let j = 0; j <= 1; j++) {
-    const when = _nthOccurrence(reminder, anchor, k + j, zone);
+    const when = _nthOccurrence(reminder, anchor, k + j, ctx);
     if (!when) break;
     if (when.getTime() <= now) continue;
     if (id > LAST_NOTIFICATION_ID) break;
     out.push({
       id,
       title: `复诊提醒 · ${reminder.title}`,
-      body: _followBody(reminder, zone),
+      body: _followBody(reminder, ctx),
       payload: `followup:${reminder.id}`,
       channelId: FOLLOW_UP_CHANNEL_ID,
       when,
@@ -283,22 +321,21 @@ function _scheduleFollowUp(reminder: FollowUpReminder, startId: number, now: num
 
 /** The medication notifications of the switched-on plans, ids from 1 and below 600000. */
 export function planMedicationReminders(plans: readonly MedicationPlan[], now: Date | number, zone: string): PlannedNotification[] {
-  const nowMs = typeof now === 'number' ? now : now.getTime();
-  const today = _dayOf(new TZDate(nowMs, zone));
+  const ctx = new _Context(typeof now === 'number' ? now : now.getTime(), zone);
   const out: PlannedNotification[] = [];
   let id = FIRST_MEDICATION_ID;
-  for (const plan of plans) if (plan.enabled) id = _schedulePlan(plan, id, nowMs, today, zone, out);
+  for (const plan of plans) if (plan.enabled) id = _schedulePlan(plan, id, ctx, out);
   return out;
 }
 
 /** The follow-up notifications of the active reminders, ids from 600000 to 999999. */
 export function planFollowUpReminders(reminders: readonly FollowUpReminder[], now: Date | number, zone: string): PlannedNotification[] {
-  const nowMs = typeof now === 'number' ? now : now.getTime();
+  const ctx = new _Context(typeof now === 'number' ? now : now.getTime(), zone);
   const out: PlannedNotification[] = [];
   let id = FIRST_FOLLOW_UP_ID;
   for (const reminder of reminders) {
     if (!reminder.enabled || reminder.status === 'done' || reminder.status === 'cancelled') continue;
-    id = _scheduleFollowUp(reminder, id, nowMs, zone, out);
+    id = _scheduleFollowUp(reminder, id, ctx, out);
   }
   return out;
 }

@@ -35,4 +35,8 @@ export const ROUTES: RouteDef[] = [
     args: () => require('@/features/assessment/models/scale_config').BASFI_SCALE,
   },
   { path: '/assessment/asdas', getComponent: () => require('@/features/assessment/pages/asdas_assessment_page').AsdasAssessmentPage },
+  { path: '/trend-detail', getComponent: () => require('@/features/health/pages/trend_detail_page').TrendDetailPage, args: (state) => ({ type: queryText(state, 'type') }) },
+  { path: '/report-list', getComponent: () => require('@/features/report/pages/report_list_page').ReportListPage },
+  { path: '/report-edit', getComponent: () => require('@/features/report/pages/report_edit_page').ReportEditPage, args: (state) => ({ id: queryText(state, 'id') }) },
+  { path: '/report-detail', getComponent: () => require('@/features/report/pages/report_edit_page').ReportEditPage, args: (state) => ({ id: queryText(state, 'id') }) },
 ];

@@ -100,7 +100,14 @@ describe('AsdasDetail.fromJson', () => {
       asdas: 2.5,
       calcCRP: 9,
     });
-    expect(detail).toMatchObject({ pga: 6, hasPga: false, hasBasdai: true, hasReport: false, reportMaxAgeDays: 30, asdas: 2.5 });
+    expect(detail).toMatchObject({
+      pga: 6,
+      hasPga: false,
+      hasBasdai: true,
+      hasReport: false,
+      reportMaxAgeDays: 30,
+      asdas: 2.5,
+    });
     expect(detail.latestReport).toBeUndefined();
     expect(detail.basdai).toEqual({ q2_spinal_pain: 3 });
     expect(detail.report).toEqual(report);

@@ -6,7 +6,7 @@ import { WeeklyAssessment } from '@/features/assessment/models/weekly_assessment
 const detail = (json: Record<string, unknown>) => AsdasDetail.fromJson(json);
 
 describe('hubSummaryOf', () => {
-  it('shows this week\'s totals with their levels and an absent total as not done', () => {
+  it("shows this week's totals with their levels and an absent total as not done", () => {
     const summary = hubSummaryOf(INITIAL_HUB_SUMMARY, new WeeklyAssessment(4, undefined), detail({}));
     expect(summary.basdai).toEqual({ done: true, score: 4, level: '中活动度' });
     expect(summary.basfi).toEqual({ done: false, score: undefined, level: '' });

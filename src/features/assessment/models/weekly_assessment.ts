@@ -24,6 +24,11 @@ export class WeeklyAssessment {
   ) {}
 
   static fromJson(json: JsonMap): WeeklyAssessment {
-    return new WeeklyAssessment(_answer(json.basdaiAnswer), _answer(json.basfiAnswer), _dateTime(json.start), _dateTime(json.end));
+    return new WeeklyAssessment(
+      _answer(json.basdaiAnswer),
+      _answer(json.basfiAnswer),
+      _dateTime(json.start),
+      _dateTime(json.end),
+    );
   }
 }

@@ -39,7 +39,17 @@ interface _State {
   level: string;
 }
 
-const INITIAL: _State = { hasBasdai: false, hasReport: false, q2: 0, q3: 0, q6: 0, reportDate: '', pga: 0, asdas: -1, level: '' };
+const INITIAL: _State = {
+  hasBasdai: false,
+  hasReport: false,
+  q2: 0,
+  q3: 0,
+  q6: 0,
+  reportDate: '',
+  pga: 0,
+  asdas: -1,
+  level: '',
+};
 
 function _Row(props: { label: string; value: string; testID?: string }): React.ReactElement {
   return (
@@ -110,7 +120,14 @@ export function AsdasAssessmentPage(): React.ReactElement {
 
   const onPga = (pga: number) => {
     setState((current) => {
-      const asdas = asdasCalc({ q2: current.q2, q3: current.q3, q6: current.q6, pga, crp: current.crp, esr: current.esr });
+      const asdas = asdasCalc({
+        q2: current.q2,
+        q3: current.q3,
+        q6: current.q6,
+        pga,
+        crp: current.crp,
+        esr: current.esr,
+      });
       return { ...current, pga, asdas, level: asdasLevelOrEmpty(asdas) };
     });
   };

@@ -21,7 +21,11 @@ async function slideTo(testID: string, value: number) {
 }
 
 function questions(count: number, numbers?: number[]) {
-  return Array.from({ length: count }, (_, i) => ({ q_no: numbers?.[i] ?? i + 1, title: `问题${i + 1}`, description: i === 0 ? '说明' : '' }));
+  return Array.from({ length: count }, (_, i) => ({
+    q_no: numbers?.[i] ?? i + 1,
+    title: `问题${i + 1}`,
+    description: i === 0 ? '说明' : '',
+  }));
 }
 
 function serve(json: Record<string, unknown>) {
@@ -37,7 +41,7 @@ describe('ScaleAssessmentPage', () => {
       answer: { id: 31, q1_fatigue: '4.5', q2_spinal_pain: 6, q3_peripheral_joint: 'NaN' },
     });
     await renderWithProviders(<ScaleAssessmentPage {...BASDAI_SCALE} />);
-    await flush();
+    await screen.findByTestId('assessment.basdai.score');
     expect(screen.getByTestId('assessment.basdai.q1')).toHaveTextContent(/^1\. 问题1说明/);
     expect(screen.getByTestId('assessment.basdai.q1.value')).toHaveTextContent('6');
     // 4.5 shows rounded (halves away from zero) but counts unrounded.
@@ -53,9 +57,15 @@ describe('ScaleAssessmentPage', () => {
     const save = jest.spyOn(AssessmentService.instance, 'saveScale').mockResolvedValue();
     const pop = jest.spyOn(AppRouter, 'pop').mockImplementation(() => undefined);
     await renderWithProviders(<ScaleAssessmentPage {...BASDAI_SCALE} />);
-    await flush();
-    console.log('DBG', screen.queryByTestId('assessment.basdai.loading') !== null, screen.queryAllByTestId('app_dialog').length);
-    for (const [question, value] of [[1, 6], [2, 7], [3, 5], [4, 4], [5, 3], [6, 8]] as const) {
+    await screen.findByTestId('assessment.basdai.score');
+    for (const [question, value] of [
+      [1, 6],
+      [2, 7],
+      [3, 5],
+      [4, 4],
+      [5, 3],
+      [6, 8],
+    ] as const) {
       await slideTo(`assessment.basdai.q${question}.slider`, value);
     }
     await fireEvent(screen.getByTestId('assessment.basdai.q6.slider'), 'accessibilityAction', {
@@ -66,9 +76,8 @@ describe('ScaleAssessmentPage', () => {
     expect(screen.getByTestId('assessment.basdai.level')).toHaveTextContent('中活动度');
 
     await fireEvent.press(screen.getByTestId('assessment.basdai.save'));
-    await flush();
+    expect(await screen.findByTestId('app_dialog.message')).toHaveTextContent('保存成功');
     expect(save).toHaveBeenCalledWith('BASDAI', '7', [6, 7, 5, 4, 3, 9], expect.closeTo(5.6, 12));
-    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('保存成功');
     expect(pop).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
     await flush();
@@ -82,11 +91,10 @@ describe('ScaleAssessmentPage', () => {
     serve({ questions: questions(10), answer: {} });
     const save = jest.spyOn(AssessmentService.instance, 'saveScale').mockRejectedValue(failure);
     await renderWithProviders(<ScaleAssessmentPage {...BASFI_SCALE} />);
-    await flush();
+    await screen.findByTestId('assessment.basfi.score');
     await slideTo('assessment.basfi.q10.slider', 10);
     await fireEvent.press(screen.getByTestId('assessment.basfi.save'));
-    await flush();
-    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent(message);
+    expect(await screen.findByTestId('app_dialog.message')).toHaveTextContent(message);
     await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
     await flush();
     expect(screen.getByTestId('assessment.basfi.q10.value')).toHaveTextContent('10');
@@ -101,8 +109,7 @@ describe('ScaleAssessmentPage', () => {
     jest.spyOn(AssessmentService.instance, 'getQuestions').mockRejectedValue(new TypeError('q_no is not a number'));
     const save = jest.spyOn(AssessmentService.instance, 'saveScale').mockResolvedValue();
     await renderWithProviders(<ScaleAssessmentPage {...BASDAI_SCALE} />);
-    await flush();
-    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('操作失败，请重试');
+    expect(await screen.findByTestId('app_dialog.message')).toHaveTextContent('操作失败，请重试');
     expect(screen.getByTestId('assessment.basdai.score')).toHaveTextContent('0.00');
     expect(screen.getByTestId('assessment.basdai.level')).toHaveTextContent(/^$/);
     await fireEvent.press(screen.getByTestId('assessment.basdai.save'));
@@ -112,7 +119,7 @@ describe('ScaleAssessmentPage', () => {
   it('scores a BASFI list shorter than ten questions 0.00 whatever the sliders say', async () => {
     serve({ questions: questions(9), answer: {} });
     await renderWithProviders(<ScaleAssessmentPage {...BASFI_SCALE} />);
-    await flush();
+    await screen.findByTestId('assessment.basfi.score');
     await slideTo('assessment.basfi.q1.slider', 9);
     expect(screen.getByTestId('assessment.basfi.score')).toHaveTextContent('0.00');
     expect(screen.getByTestId('assessment.basfi.level')).toHaveTextContent('低受限');

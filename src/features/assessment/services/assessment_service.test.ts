@@ -10,7 +10,7 @@ import { AssessmentService } from '@/features/assessment/services/assessment_ser
 import { MemoryStore } from '@/platform/memory/memory_stores';
 import { installPorts } from '@/platform/ports';
 
-import { buildServer, defaultOptions } from '../../../../server/src/app';
+import { buildServer, defaultOptions } from '@server/app';
 
 function clientFor(baseUrl: string): AssessmentService {
   return new AssessmentService(
@@ -47,7 +47,8 @@ describe('AssessmentService against the contract server', () => {
     expect(after.answerId).toEqual(expect.any(String));
 
     const weekly = await service.getAssessment();
-    expect(weekly.basdaiAnswer).toBeCloseTo(1.2, 12);
+    // The stored total is the one computed from the unrounded answers.
+    expect(weekly.basdaiAnswer).toBeCloseTo(1.1, 12);
     expect(weekly.basfiAnswer).toBeUndefined();
     expect(weekly.start?.getDay()).toBe(1);
   });

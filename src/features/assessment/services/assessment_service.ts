@@ -29,7 +29,12 @@ export class AssessmentService {
   }
 
   /** Answers go out as integers (halves away from zero); the total as computed from the unrounded answers. */
-  async saveScale(type: ScaleType, answerId: string | undefined, answers: readonly number[], total: number): Promise<void> {
+  async saveScale(
+    type: ScaleType,
+    answerId: string | undefined,
+    answers: readonly number[],
+    total: number,
+  ): Promise<void> {
     await this._client.post('/as_assessment/save', {
       data: {
         type,

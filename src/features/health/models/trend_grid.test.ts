@@ -57,14 +57,14 @@ describe('buildTrendGrid', () => {
     ]);
   });
 
-  it.each([
-    [{ crp: 8, esr: 20 }, [false, false], ['8', '20']],
-    [{ crp: 8.01, esr: 20.5 }, [true, true], ['8.01', '20.5']],
-    [{ esr: 21, csr_is_up: 'up', esp_is_up: 'up' }, [false, true], ['—', '21']],
-  ])('marks the limits for %p', (values, highs, texts) => {
+  it.each<[Record<string, unknown>, boolean[], string[], string[]]>([
+    [{ crp: 8, esr: 20 }, [false, false], ['8', '20'], ['', '']],
+    [{ crp: 8.01, esr: 20.5 }, [true, true], ['8.01', '20.5'], ['', '']],
+    [{ esr: 21, csr_is_up: 'up', esp_is_up: 'up' }, [false, true], ['—', '21'], ['', 'up']],
+  ])('marks the limits for %p', (values, highs, texts, trends) => {
     const subs = buildTrendGrid([], [], [], report({ report_date: '2024-05-01', ...values }))[3]!.subs;
     expect(subs.map((s) => s.high)).toEqual(highs);
     expect(subs.map((s) => s.value)).toEqual(texts);
-    if (values.crp === undefined) expect(subs[0]!.trend).toBe('');
+    expect(subs.map((s) => s.trend)).toEqual(trends);
   });
 });

@@ -9,7 +9,7 @@ import {
   shortDate,
   tickLabel,
   xMaxOf,
-} from '@/features/health/trend_axis';
+} from '@/features/health/models/trend_axis';
 
 const history = (...scores: number[]) => scores.map((s, i) => new ScorePoint(`2024/05/0${i + 1}`, s));
 

@@ -1,0 +1,244 @@
+import fs from 'node:fs/promises';
+import net from 'node:net';
+import path from 'node:path';
+
+import { fnv1a } from '@/core/hash/fnv1a';
+import { LocalMediaServer } from '@/core/media/local_media_server';
+import type { ReadHandle } from '@/platform/files/files_port';
+import { netInfo as browserNetInfo } from '@/platform/net_info/net_info.web';
+import { tcpServer as browserTcpServer } from '@/platform/tcp_server/tcp_server.web';
+import { makeTempDir, patternBytes, removeDir } from '@test/media/http_test_server';
+import { parseResponses, rawExchange, rawRequest } from '@test/media/raw_http';
+import { waitFor } from '@test/media/wait';
+import { NodeFiles } from '@test/node_ports/node_files';
+import { fixedNetInfo } from '@test/node_ports/node_net_info';
+import { nodeTcpServer } from '@test/node_ports/node_tcp_server';
+
+/** Counts read handles, to see that every response lets go of its file. */
+class CountingFiles extends NodeFiles {
+  opened = 0;
+  closed = 0;
+  override async openRead(file: string): Promise<ReadHandle> {
+    const handle = await super.openRead(file);
+    this.opened++;
+    return { read: (p, n) => handle.read(p, n), close: () => handle.close().finally(() => this.closed++) };
+  }
+}
+
+const small = patternBytes(1000);
+const big = patternBytes(16 * 1024 * 1024, 11);
+
+let dir: string;
+let files: CountingFiles;
+let server: LocalMediaServer;
+let smallFile: string;
+let bigFile: string;
+
+function newServer(addresses = ['127.0.0.1'], idleTimeoutMs?: number): LocalMediaServer {
+  return new LocalMediaServer(nodeTcpServer, fixedNetInfo(addresses), files, { bindHost: '127.0.0.1', idleTimeoutMs });
+}
+async function portOf(file: string): Promise<{ port: number; target: string }> {
+  const url = new URL((await server.publish(file))!);
+  return { port: Number(url.port), target: url.pathname };
+}
+
+beforeAll(async () => {
+  dir = await makeTempDir();
+  smallFile = path.join(dir, 'small.webm');
+  bigFile = path.join(dir, 'big.mp4');
+  await fs.writeFile(smallFile, small);
+  await fs.writeFile(bigFile, big);
+});
+afterAll(() => removeDir(dir));
+
+beforeEach(() => {
+  files = new CountingFiles(dir);
+  server = newServer();
+});
+afterEach(() => server.stop());
+
+describe('LocalMediaServer', () => {
+  it('publishes a file under the hash of its path, always as .mp4', async () => {
+    const url = await server.publish(smallFile);
+    expect(url).toBe(`${server.baseUrl}/media/${fnv1a(smallFile)}.mp4`);
+    expect(await server.publish(smallFile)).toBe(url);
+  });
+
+  it.each([
+    ['(none)', 200, undefined, 1000, 0],
+    ['bytes=0-', 206, 'bytes 0-999/1000', 1000, 0],
+    ['bytes=100-199', 206, 'bytes 100-199/1000', 100, 100],
+    ['bytes=900-5000', 206, 'bytes 900-999/1000', 100, 900],
+    ['bytes=-100', 206, 'bytes 900-999/1000', 100, 900],
+    ['bytes=-5000', 206, 'bytes 0-999/1000', 1000, 0],
+    ['bytes=0-99,200-299', 206, 'bytes 0-99/1000', 100, 0],
+    ['bytes=1000-', 416, 'bytes */1000', undefined, 0],
+    ['bytes=500-100', 416, 'bytes */1000', undefined, 0],
+    ['bytes=-0', 416, 'bytes */1000', undefined, 0],
+    ['bytes=abc-10', 416, 'bytes */1000', undefined, 0],
+    ['bytes=1.5-10', 416, 'bytes */1000', undefined, 0],
+    ['bytes=5', 416, 'bytes */1000', undefined, 0],
+    ['items=0-10', 200, undefined, 1000, 0],
+  ])('answers the Range %s of a 1000-byte file with %i', async (range, status, contentRange, length, from) => {
+    const { port, target } = await portOf(smallFile);
+    const res = await rawRequest(port, 'GET', target, range === '(none)' ? {} : { range });
+
+    expect(res.status).toBe(status);
+    expect(res.headers['content-range']).toBe(contentRange);
+    expect(res.headers).toMatchObject({ 'accept-ranges': 'bytes', 'content-type': 'video/mp4', 'access-control-allow-origin': '*' });
+    if (length === undefined) {
+      expect(res.body).toHaveLength(0);
+    } else {
+      expect(res.headers['content-length']).toBe(String(length));
+      expect(res.body).toEqual(small.subarray(from, from + length));
+    }
+    expect(res.rawNames.every((n) => n === n.toLowerCase())).toBe(true);
+  });
+
+  it('answers an empty file with 200 and length 0, and 416 to any range', async () => {
+    const empty = path.join(dir, 'empty.mp4');
+    await fs.writeFile(empty, '');
+    const { port, target } = await portOf(empty);
+    expect(await rawRequest(port, 'GET', target)).toMatchObject({ status: 200, headers: { 'content-length': '0' } });
+    expect(await rawRequest(port, 'GET', target, { range: 'bytes=0-' })).toMatchObject({
+      status: 416,
+      headers: { 'content-range': 'bytes */0' },
+    });
+  });
+
+  it.each([
+    ['GET', '/media/KEY.mp4', 200],
+    ['GET', '/media/KEY.mkv', 200],
+    ['GET', '/media/KEY', 200],
+    ['GET', '/media/KEY.mp4?t=1', 200],
+    ['GET', '/media', 404],
+    ['GET', '/videos/KEY.mp4', 404],
+    ['GET', '/media/0badc0de.mp4', 404],
+    ['POST', '/media/KEY.mp4', 405],
+    ['DELETE', '/media/KEY.mp4', 405],
+  ])('answers %s %s with %i', async (method, pattern, status) => {
+    const { port } = await portOf(smallFile);
+    const res = await rawRequest(port, method, pattern.replace('KEY', fnv1a(smallFile)));
+    expect(res.status).toBe(status);
+    if (status !== 200) {
+      expect(res.body).toHaveLength(0);
+      expect(res.headers['accept-ranges']).toBeUndefined();
+      expect(res.headers['content-type']).toBeUndefined();
+    }
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const { port, target } = await portOf(smallFile);
+    const get = await rawRequest(port, 'GET', target, { range: 'bytes=100-199' });
+    const raw = await rawExchange(port, `HEAD ${target} HTTP/1.1\r\nrange: bytes=100-199\r\nconnection: close\r\n\r\n`);
+    const [head] = parseResponses(raw, ['HEAD']);
+    expect(head).toMatchObject({ status: get.status, headers: get.headers });
+    expect(raw.length).toBe(raw.indexOf('\r\n\r\n') + 4);
+  });
+
+  it('answers 404 for a published file that has been deleted', async () => {
+    const doomed = path.join(dir, 'doomed.mp4');
+    await fs.writeFile(doomed, 'x');
+    const { port, target } = await portOf(doomed);
+    await fs.rm(doomed);
+    expect((await rawRequest(port, 'GET', target)).status).toBe(404);
+  });
+
+  it('answers requests one after another on a kept-alive connection', async () => {
+    const { port, target } = await portOf(smallFile);
+    const data = await rawExchange(
+      port,
+      `GET ${target} HTTP/1.1\r\nrange: bytes=0-9\r\n\r\nHEAD ${target} HTTP/1.1\r\n\r\n` +
+        `GET ${target} HTTP/1.1\r\nrange: bytes=-10\r\nconnection: close\r\n\r\n`,
+    );
+    const [first, second, third] = parseResponses(data, ['GET', 'HEAD', 'GET']);
+    expect(first!.body).toEqual(small.subarray(0, 10));
+    expect(second!.status).toBe(200);
+    expect(third!.body).toEqual(small.subarray(990));
+  });
+
+  it('serves two ranges of one file at the same time', async () => {
+    const { port, target } = await portOf(bigFile);
+    const [a, b] = await Promise.all([
+      rawRequest(port, 'GET', target, { range: 'bytes=0-' }),
+      rawRequest(port, 'GET', target, { range: 'bytes=8000000-8999999' }),
+    ]);
+    expect(a.body.equals(big)).toBe(true);
+    expect(b.body.equals(big.subarray(8_000_000, 9_000_000))).toBe(true);
+  });
+
+  it('keeps serving after a client leaves mid-stream, and lets go of its file', async () => {
+    const { port, target } = await portOf(bigFile);
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\n\r\n`));
+      let got = 0;
+      socket.on('data', (c) => {
+        got += c.length;
+        if (got > 1_000_000) socket.destroy();
+      });
+      socket.on('close', () => resolve());
+    });
+    expect((await rawRequest(port, 'GET', target, { range: 'bytes=0-99' })).body).toEqual(big.subarray(0, 100));
+    await waitFor(() => files.opened === 2 && files.closed === 2);
+  });
+
+  it('cuts open responses on stop and serves again on a new address afterwards', async () => {
+    const { port, target } = await portOf(bigFile);
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\n\r\n`));
+    let got = 0;
+    let reading = false;
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.on('data', (c) => {
+      got += c.length;
+      if (!reading) socket.pause();
+    });
+    await waitFor(() => got > 0);
+    await server.stop();
+    reading = true;
+    socket.resume();
+    await closed;
+
+    expect(got).toBeLessThan(big.length);
+    expect(server.baseUrl).toBeUndefined();
+    await expect(rawRequest(port, 'GET', target)).rejects.toThrow(/ECONNREFUSED/);
+    await waitFor(() => files.closed === files.opened);
+    const again = await portOf(smallFile);
+    expect((await rawRequest(again.port, 'GET', again.target)).body).toEqual(small);
+  });
+
+  it.each([
+    ['a head block over 8 KiB', `GET /media/x.mp4 HTTP/1.1\r\nx-pad: ${'a'.repeat(9000)}\r\n\r\n`, 431],
+    ['a head block that never ends', `GET /media/x.mp4 HTTP/1.1\r\nx-pad: ${'a'.repeat(9000)}`, 431],
+    ['a malformed request line', 'HELLO\r\n\r\n', 400],
+  ])('refuses %s and closes the connection', async (_label, request, status) => {
+    const { port } = await portOf(smallFile);
+    const [res] = parseResponses(await rawExchange(port, request), ['GET']);
+    expect(res!.status).toBe(status);
+  });
+
+  it('closes a connection that sends no request', async () => {
+    server = newServer(['127.0.0.1'], 100);
+    const { port } = await portOf(smallFile);
+    const data = await rawExchange(port, 'GET /media/');
+    expect(data).toHaveLength(0);
+  });
+
+  it.each([
+    [['10.0.0.5', '192.168.1.7'], '192.168.1.7'],
+    [['172.20.1.2', '100.64.0.1'], '172.20.1.2'],
+    [['172.32.0.1', '100.64.0.1'], '172.32.0.1'],
+    [['fd00::1', '10.1.1.1'], '10.1.1.1'],
+  ])('of the addresses %j puts %s in its base URL', async (addresses, chosen) => {
+    server = newServer(addresses);
+    expect(await server.publish(smallFile)).toMatch(new RegExp(`^http://${chosen.replace(/\./g, '\\.')}:\\d+/media/`));
+  });
+
+  it.each([
+    ['without a LAN address', () => newServer([])],
+    ['in a browser', () => new LocalMediaServer(browserTcpServer, browserNetInfo, files)],
+  ])('gives no address and runs no server %s', async (_label, make) => {
+    server = make();
+    expect(await server.publish(smallFile)).toBeUndefined();
+    expect(server.baseUrl).toBeUndefined();
+  });
+});
