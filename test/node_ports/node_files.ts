@@ -56,7 +56,7 @@ export class NodeFiles implements FilesPort {
       write: async (bytes) => {
         await handle.write(bytes);
       },
-      flush: () => handle.sync(),
+      sync: () => handle.sync(),
       close: () => handle.close(),
     };
   }

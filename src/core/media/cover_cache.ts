@@ -175,7 +175,7 @@ export class CoverCache {
       const handle = await this._files.openWrite(temp, { append: false });
       try {
         await handle.write(bytes);
-        await handle.flush();
+        await handle.sync();
       } finally {
         await handle.close();
       }

@@ -347,8 +347,8 @@ export class VideoCacheService {
         received += chunk.length;
         if (total !== undefined) this._publishProgress(url, token, Math.min(Math.max(received / total, 0), 1));
       }
-      await handle.flush();
     } finally {
+      // Our writes are not buffered, so closing is the flush.
       await handle.close();
     }
     if (total === undefined || received === total) return received;

@@ -46,8 +46,9 @@ export const files = {
     const handle = new File(path).open(options.append ? FileMode.Append : FileMode.Truncate);
     return {
       write: async (bytes: Uint8Array) => handle.writeBytes(bytes),
-      // Writes go straight to the file channel; nothing is buffered on our side.
-      flush: async () => {},
+      // Writes go straight to the file channel, and the module offers no fsync;
+      // closing the handle is as durable as it gets here.
+      sync: async () => {},
       close: async () => handle.close(),
     };
   },

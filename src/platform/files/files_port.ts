@@ -12,8 +12,8 @@ export interface ReadHandle {
 
 export interface WriteHandle {
   write(bytes: Uint8Array): Promise<void>;
-  /** Pushes written bytes to the device. */
-  flush(): Promise<void>;
+  /** Waits until the written bytes are on the device, not only handed to the system. */
+  sync(): Promise<void>;
   close(): Promise<void>;
 }
 
