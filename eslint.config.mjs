@@ -4,7 +4,7 @@ import { defineConfig } from 'eslint/config';
 export default defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'android/*', 'ios/*', 'bench/out/*'],
+    ignores: ['**/*.json', 'dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'android/*', 'ios/*', 'bench/out/*'],
   },
   {
     rules: {

@@ -23,9 +23,11 @@ import { nodeTcpServer } from '@test/node_ports/node_tcp_server';
 const MiB = 1024 * 1024;
 const SIZES = [32 * MiB, 256 * MiB];
 const RANGES = 64;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+/** Median of the per-round ratios: rounds alternate the two sides, so a busy machine slows both alike. */
+const ratio = (ours: number[], theirs: number[]) => median(ours.map((t, i) => (theirs[i] ?? 0) / t));
 const mbps = (bytes: number, seconds: number) => bytes / MiB / seconds;
 
 function peakKiB(pid: number | 'self' = 'self'): number {
@@ -41,7 +43,7 @@ function resetPeak(): void {
 async function makeFile(file: string, size: number): Promise<void> {
   const out = createWriteStream(file);
   for (let done = 0; done < size; done += 4 * MiB) {
-    if (!out.write(randomBytes(Math.min(4 * MiB, size - done)))) await new Promise((r) => out.once('drain', r));
+    if (!out.write(randomBytes(Math.min(4 * MiB, size - done)))) await new Promise<void>((r) => out.once('drain', () => r()));
   }
   await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
 }
@@ -148,8 +150,16 @@ async function benchServers(work: string, size: number) {
     }
     const peak = peakKiB();
     const nginxPeak = nginxPeakKiB(nginx.child.pid!);
-    const whole = { ours: mbps(size, median(results.ours.whole)), nginx: mbps(size, median(results.nginx.whole)) };
-    const ranges = { ours: mbps(RANGES * MiB, median(results.ours.ranges)), nginx: mbps(RANGES * MiB, median(results.nginx.ranges)) };
+    const whole = {
+      ours: mbps(size, median(results.ours.whole)),
+      nginx: mbps(size, median(results.nginx.whole)),
+      ratio: ratio(results.ours.whole, results.nginx.whole),
+    };
+    const ranges = {
+      ours: mbps(RANGES * MiB, median(results.ours.ranges)),
+      nginx: mbps(RANGES * MiB, median(results.nginx.ranges)),
+      ratio: ratio(results.ours.ranges, results.nginx.ranges),
+    };
     return { size, whole, ranges, baselineKiB: baseline, peakKiB: peak, nginxPeakKiB: nginxPeak, port: nginx.port, file };
   } finally {
     await media.stop();
@@ -183,7 +193,14 @@ async function benchDownload(work: string, size: number) {
     }
     const peak = peakKiB();
     await cache.clearAll();
-    return { size, ours: mbps(size, median(ours)), curl: mbps(size, median(theirs)), baselineKiB: baseline, peakKiB: peak };
+    return {
+      size,
+      ours: mbps(size, median(ours)),
+      curl: mbps(size, median(theirs)),
+      ratio: ratio(ours, theirs),
+      baselineKiB: baseline,
+      peakKiB: peak,
+    };
   } finally {
     nginx.child.kill('SIGTERM');
     await new Promise((r) => nginx.child.once('close', r));
@@ -196,21 +213,21 @@ async function main(): Promise<void> {
   const fmt = (n: number) => n.toFixed(0).padStart(6);
   const mem = (kib: number) => `${(kib / 1024).toFixed(1)} MiB`;
   try {
-    console.log(`media server vs nginx, curl as client, median of ${ROUNDS} rounds`);
+    console.log(`media server vs nginx, curl as client; medians of ${ROUNDS} alternating rounds (ratio: median of per-round ratios)`);
     for (const size of SIZES) {
       const r = await benchServers(work, size);
       console.log(`file ${size / MiB} MiB`);
-      console.log(`  whole GET        ours ${fmt(r.whole.ours)} MiB/s  nginx ${fmt(r.whole.nginx)} MiB/s  ratio ${(r.whole.ours / r.whole.nginx).toFixed(2)}`);
-      console.log(`  ${RANGES} x 1 MiB ranges ours ${fmt(r.ranges.ours)} MiB/s  nginx ${fmt(r.ranges.nginx)} MiB/s  ratio ${(r.ranges.ours / r.ranges.nginx).toFixed(2)}`);
+      console.log(`  whole GET        ours ${fmt(r.whole.ours)} MiB/s  nginx ${fmt(r.whole.nginx)} MiB/s  ratio ${r.whole.ratio.toFixed(2)}`);
+      console.log(`  ${RANGES} x 1 MiB ranges ours ${fmt(r.ranges.ours)} MiB/s  nginx ${fmt(r.ranges.nginx)} MiB/s  ratio ${r.ranges.ratio.toFixed(2)}`);
       console.log(
         `  peak RSS         ours ${mem(r.peakKiB)} (before ${mem(r.baselineKiB)}, growth ${mem(r.peakKiB - r.baselineKiB)})  nginx ${mem(r.nginxPeakKiB)}  ratio ${(r.peakKiB / r.nginxPeakKiB).toFixed(1)}`,
       );
     }
-    console.log(`video cache download vs curl -o from nginx, median of ${ROUNDS} rounds`);
+    console.log(`video cache download vs curl -o from nginx; medians of ${ROUNDS} alternating rounds`);
     for (const size of SIZES) {
       const r = await benchDownload(work, size);
       console.log(`file ${size / MiB} MiB`);
-      console.log(`  download         ours ${fmt(r.ours)} MiB/s  curl ${fmt(r.curl)} MiB/s  ratio ${(r.ours / r.curl).toFixed(2)}`);
+      console.log(`  download         ours ${fmt(r.ours)} MiB/s  curl ${fmt(r.curl)} MiB/s  ratio ${r.ratio.toFixed(2)}`);
       console.log(`  peak RSS         ours ${mem(r.peakKiB)} (before ${mem(r.baselineKiB)}, growth ${mem(r.peakKiB - r.baselineKiB)})`);
     }
   } finally {

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 // Shared set-up of the component tests: native modules without a JS fallback
 // are mocked once here, and the platform ports get in-memory versions.
 import { installPorts } from '@/platform/ports';

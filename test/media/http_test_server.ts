@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-export type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void | Promise<void>;
+export type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => unknown;
 
 export interface RecordedRequest {
   method: string;

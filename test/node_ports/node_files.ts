@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -37,15 +36,14 @@ export class NodeFiles implements FilesPort {
   async openRead(file: string): Promise<ReadHandle> {
     const handle = await fs.open(file, 'r');
     return {
-      read: async (position, length) => {
-        const buffer = Buffer.allocUnsafe(length);
+      readInto: async (target, position) => {
         let filled = 0;
-        while (filled < length) {
-          const { bytesRead } = await handle.read(buffer, filled, length - filled, position + filled);
+        while (filled < target.length) {
+          const { bytesRead } = await handle.read(target, filled, target.length - filled, position + filled);
           if (bytesRead === 0) break;
           filled += bytesRead;
         }
-        return filled === length ? buffer : buffer.subarray(0, filled);
+        return filled;
       },
       close: () => handle.close(),
     };
@@ -66,9 +64,4 @@ export class NodeFiles implements FilesPort {
   async delete(file: string): Promise<void> {
     await fs.rm(file, { recursive: true });
   }
-}
-
-/** A whole file as a stream, for test servers. */
-export function fileStream(file: string, start?: number, end?: number) {
-  return createReadStream(file, { start, end });
 }

@@ -6,11 +6,10 @@ function _wrap(socket: net.Socket): TcpConnection {
   return {
     listen(handlers) {
       socket.on('data', (chunk) => handlers.data(chunk));
-      socket.on('drain', () => handlers.drain());
       socket.on('error', () => socket.destroy());
       socket.on('close', () => handlers.close());
     },
-    write: (bytes) => socket.write(bytes),
+    write: (bytes) => new Promise<void>((resolve, reject) => socket.write(bytes, (error) => (error ? reject(error) : resolve()))),
     end: () => {
       socket.end();
     },
@@ -24,7 +23,7 @@ export const nodeTcpServer = {
   listen: (host: string, port: number, onConnection: (connection: TcpConnection) => void) =>
     new Promise<TcpServer>((resolve, reject) => {
       const open = new Set<net.Socket>();
-      const server = net.createServer((socket) => {
+      const server = net.createServer({ noDelay: true }, (socket) => {
         open.add(socket);
         socket.on('close', () => open.delete(socket));
         onConnection(_wrap(socket));

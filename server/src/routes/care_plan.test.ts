@@ -26,7 +26,12 @@ beforeEach(async () => {
   ({ app, ctx } = await buildServer(defaultOptions({ testMode: true })));
   base = await app.listen({ host: '127.0.0.1', port: 0 });
   installPorts({ secureStore: new MemoryStore(), prefs: new MemoryStore() });
-  const client = new ApiClient({ baseUrl: base, appAuth: 'velmor-app', connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+  const client = new ApiClient({
+    baseUrl: base,
+    appAuth: 'velmor-app',
+    connectTimeoutMs: 5000,
+    receiveTimeoutMs: 5000,
+  });
   plans = new MedicationPlanService(client);
   followUps = new FollowUpReminderService(client);
 });
@@ -121,7 +126,11 @@ describe('medication plan endpoints', () => {
     const [mine] = await plans.getPlans();
     await signIn();
     expect(await plans.getPlans()).toEqual([]);
-    for (const call of [() => plans.getPlanDetail(mine!.id), () => plans.setEnabled(mine!.id, false), () => plans.deletePlan(mine!.id)]) {
+    for (const call of [
+      () => plans.getPlanDetail(mine!.id),
+      () => plans.setEnabled(mine!.id, false),
+      () => plans.deletePlan(mine!.id),
+    ]) {
       await expect(call()).rejects.toBeInstanceOf(ApiError);
     }
   });
@@ -172,19 +181,29 @@ describe('follow-up reminder endpoints', () => {
     await signIn();
     await followUps.save(followUpForm());
     const [saved] = await followUps.getList();
-    expect(await rawPost('/follow_up_reminder/toggle', { id: saved!.id, enabled: 'false' })).toEqual({ status: 400, message: '参数 enabled 格式错误' });
+    expect(await rawPost('/follow_up_reminder/toggle', { id: saved!.id, enabled: 'false' })).toEqual({
+      status: 400,
+      message: '参数 enabled 格式错误',
+    });
   });
 });
 
 describe('reminders from saved records', () => {
   it('turns what the server keeps into notifications and index entries', async () => {
     await signIn();
-    await plans.savePlan(planForm({ durationType: '长期', customDurationValue: 0, customDurationUnit: '', startDate: '2025-01-01' }));
+    await plans.savePlan(
+      planForm({ durationType: '长期', customDurationValue: 0, customDurationUnit: '', startDate: '2025-01-01' }),
+    );
     await followUps.save(followUpForm());
     const facility = new MemoryNotifications();
     const prefs = new MemoryStore();
+    const notifications = new NotificationService(
+      facility,
+      { deviceTimeZone: async () => 'Asia/Shanghai' },
+      () => undefined,
+    );
     const scheduler = new ReminderScheduler({
-      notifications: new NotificationService(facility, { deviceTimeZone: async () => 'Asia/Shanghai' }, () => undefined),
+      notifications: () => notifications,
       fetchPlans: () => plans.getPlans(),
       fetchReminders: () => followUps.getList(),
       prefs: () => prefs,

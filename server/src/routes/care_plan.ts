@@ -83,7 +83,11 @@ function _savePlan(ctx: ServerContext, userId: number, form: Body): number {
   const startDate = _date(form, 'startDate');
   if (startDate === undefined) throw badRequest('开始日期格式错误');
   const timeList = form.timeList;
-  if (!Array.isArray(timeList) || timeList.length > 10 || !timeList.every((t) => typeof t === 'string' && TIME.test(t))) {
+  if (
+    !Array.isArray(timeList) ||
+    timeList.length > 10 ||
+    !timeList.every((t) => typeof t === 'string' && TIME.test(t))
+  ) {
     throw badRequest('用药时间格式错误');
   }
   const fields = {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { addCalendarDays, formatWireDate } from '../../../src/core/dates/wire_dates';
+import { addCalendarDays, formatWireDate } from '@/core/dates/wire_dates';
 import { buildServer, defaultOptions } from '../app';
 import type { ServerContext } from '../context';
 

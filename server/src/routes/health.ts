@@ -1,7 +1,7 @@
 import { differenceInCalendarDays } from 'date-fns';
 import type { FastifyInstance } from 'fastify';
 
-import { addCalendarDays, formatWireDate, parseWireDate, parseWireDateTime } from '../../../src/core/dates/wire_dates';
+import { addCalendarDays, formatWireDate, parseWireDate, parseWireDateTime } from '@/core/dates/wire_dates';
 import { bodyOf, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { addCalendarDays, formatWireDate, parseWireDate } from '../../../src/core/dates/wire_dates';
+import { addCalendarDays, formatWireDate, parseWireDate } from '@/core/dates/wire_dates';
 import { type Body, bodyOf, optionalNumber, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';

@@ -19,7 +19,9 @@ describe('zonedDateTime', () => {
 
 describe('formatZonedTimestamp', () => {
   it('puts the separator between date and time', () => {
-    expect(formatZonedTimestamp(Date.UTC(2025, 2, 1, 0, 0, 0, 7), 'Asia/Shanghai', ' ')).toBe('2025-03-01 08:00:00.007+0800');
+    expect(formatZonedTimestamp(Date.UTC(2025, 2, 1, 0, 0, 0, 7), 'Asia/Shanghai', ' ')).toBe(
+      '2025-03-01 08:00:00.007+0800',
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 import { BuildSettings } from '@/core/config/build_settings';
 import { fnv1a } from '@/core/hash/fnv1a';
+import { deleteFolderFiles, deleteQuietly, folderFilesSize, openCacheFolder } from '@/core/media/cache_folder';
 import { MediaHttpClient, readBody } from '@/core/media/media_http_client';
 import { urlExtension } from '@/core/media/url_extension';
 import type { FilesPort } from '@/platform/files/files_port';
@@ -71,38 +72,29 @@ export class CoverCache {
   }
 
   /**
-   * Where the image view reads the cover: the cached file when there is one
-   * (loading it first if needed), the network when the bytes exist but no
-   * file could be kept, or nowhere.
+   * Where the image view reads the cover: the cached file (loaded first when
+   * needed); the network when no file can be kept (no cache folder, or a
+   * clear ran during the download); or nowhere.
    */
   async locate(url: string): Promise<CoverLocation> {
     if (url === '' || !url.startsWith('http')) return { kind: 'missing' };
     const dir = await this._ensureDir();
-    const path = dir === undefined ? undefined : `${dir}/${coverFileNameOf(url)}`;
-    if (path !== undefined && (await this._nonEmpty(path))) return { kind: 'file', path };
-    const bytes = await this.load(url);
-    if (bytes === undefined) return { kind: 'missing' };
-    if (path !== undefined && (await this._nonEmpty(path))) return { kind: 'file', path };
-    return { kind: 'remote' };
+    // Without a folder the view's own loading is the one download.
+    if (dir === undefined) return { kind: 'remote' };
+    const path = `${dir}/${coverFileNameOf(url)}`;
+    if (await this._nonEmpty(path)) return { kind: 'file', path };
+    if ((await this.load(url)) === undefined) return { kind: 'missing' };
+    return (await this._nonEmpty(path)) ? { kind: 'file', path } : { kind: 'remote' };
   }
 
   async diskUsage(): Promise<number> {
     const dir = await this._ensureDir();
-    if (dir === undefined || !(await this._exists(dir))) return 0;
-    let total = 0;
     try {
-      for (const entry of await this._files.list(dir)) {
-        if (entry.isDirectory) continue;
-        try {
-          total += await this._files.size(entry.path);
-        } catch {
-          // A file that vanished meanwhile counts nothing.
-        }
-      }
+      return dir === undefined ? 0 : await folderFilesSize(this._files, dir);
     } catch {
-      // The sum so far.
+      // The listing failed before any file was counted.
+      return 0;
     }
-    return total;
   }
 
   async clear(): Promise<void> {
@@ -111,11 +103,7 @@ export class CoverCache {
     this._inflight.clear();
     try {
       const dir = await this._ensureDir();
-      if (dir !== undefined && (await this._exists(dir))) {
-        for (const entry of await this._files.list(dir)) {
-          if (!entry.isDirectory) await this._deleteQuietly(entry.path);
-        }
-      }
+      if (dir !== undefined) await deleteFolderFiles(this._files, dir);
     } catch {
       // A failed walk ends the clearing.
     } finally {
@@ -124,19 +112,7 @@ export class CoverCache {
   }
 
   private _ensureDir(): Promise<string | undefined> {
-    return (this._dirFuture ??= this._openDir());
-  }
-
-  private async _openDir(): Promise<string | undefined> {
-    try {
-      const root = this._files.cacheDirectory();
-      if (root === null) return undefined;
-      const dir = `${root}/${FOLDER}`;
-      await this._files.makeDirectory(dir);
-      return dir;
-    } catch {
-      return undefined;
-    }
+    return (this._dirFuture ??= openCacheFolder(this._files, FOLDER));
   }
 
   private async _load(url: string): Promise<Uint8Array | undefined> {
@@ -148,7 +124,7 @@ export class CoverCache {
         if (await this._files.exists(path)) {
           const bytes = await this._files.readAll(path);
           if (bytes.length > 0) return bytes;
-          await this._deleteQuietly(path);
+          await deleteQuietly(this._files, path);
         }
       } catch {
         // Unreadable: download it again.
@@ -182,7 +158,7 @@ export class CoverCache {
       if (await this._files.exists(path)) await this._files.delete(path);
       await this._files.rename(temp, path);
     } catch {
-      await this._deleteQuietly(temp);
+      await deleteQuietly(this._files, temp);
     }
   }
 
@@ -202,19 +178,4 @@ export class CoverCache {
     }
   }
 
-  private async _exists(path: string): Promise<boolean> {
-    try {
-      return await this._files.exists(path);
-    } catch {
-      return false;
-    }
-  }
-
-  private async _deleteQuietly(path: string): Promise<void> {
-    try {
-      if (await this._files.exists(path)) await this._files.delete(path);
-    } catch {
-      // Nothing to report.
-    }
-  }
 }

@@ -28,7 +28,7 @@ export class CoverImageProvider {
       case 'file':
         return { uri: location.path, cacheKey: this.url };
       case 'remote':
-        // No file could be kept (no cache folder, or a clear raced the download): the view loads it itself.
+        // No file could be kept: the view loads the cover itself, with the media headers.
         return {
           uri: this.url,
           cacheKey: this.url,

@@ -21,7 +21,7 @@ class CountingFiles extends NodeFiles {
   override async openRead(file: string): Promise<ReadHandle> {
     const handle = await super.openRead(file);
     this.opened++;
-    return { read: (p, n) => handle.read(p, n), close: () => handle.close().finally(() => this.closed++) };
+    return { readInto: (t, p) => handle.readInto(t, p), close: () => handle.close().finally(() => this.closed++) };
   }
 }
 

@@ -36,12 +36,12 @@ function _rank(address: string): number {
 }
 
 /** The address a television on the same network most likely reaches us at. */
-export function pickLanAddress(addresses: readonly string[]): string | undefined {
+function _pickLanAddress(addresses: readonly string[]): string | undefined {
   // Array sort is stable, so equal ranks keep the listed order.
   return [...addresses].sort((a, b) => _rank(a) - _rank(b))[0];
 }
 
-/** The key of a media path: the last segment's text before its extension. */
+/** The key that a media path segment names: its text before the extension. */
 function _keyOfSegment(segment: string): string {
   const dot = segment.lastIndexOf('.');
   return dot > 0 ? segment.slice(0, dot) : segment;
@@ -99,7 +99,7 @@ export class LocalMediaServer {
   ) {
     this._bindHost = options.bindHost ?? '0.0.0.0';
     this._idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
-    this._chunkBytes = options.chunkBytes ?? 256 * 1024;
+    this._chunkBytes = options.chunkBytes ?? 1024 * 1024;
   }
 
   get baseUrl(): string | undefined {
@@ -133,9 +133,12 @@ export class LocalMediaServer {
   private _ensureServer(): Promise<string | undefined> {
     if (this._server !== undefined && this._baseUrl !== undefined) return Promise.resolve(this._baseUrl);
     // Two publications at once share one start instead of binding two servers.
-    this._starting ??= this._start().finally(() => {
-      this._starting = undefined;
-    });
+    if (this._starting === undefined) {
+      const starting: Promise<string | undefined> = this._start().finally(() => {
+        if (this._starting === starting) this._starting = undefined;
+      });
+      this._starting = starting;
+    }
     return this._starting;
   }
 
@@ -168,7 +171,7 @@ export class LocalMediaServer {
 
   private async _lanIp(): Promise<string | undefined> {
     try {
-      return pickLanAddress(await this._netInfo.interfaceAddresses());
+      return _pickLanAddress(await this._netInfo.interfaceAddresses());
     } catch {
       return undefined;
     }
@@ -184,9 +187,14 @@ export class LocalMediaServer {
     const second = segments[1];
     if (segments.length < 2 || segments[0] !== 'media' || second === undefined) return { status: 404, headers: [] };
     const file = this._published.get(_keyOfSegment(_decode(second)));
-    if (file === undefined || !(await this._files.exists(file))) return { status: 404, headers: [] };
-
-    const length = await this._files.size(file);
+    if (file === undefined) return { status: 404, headers: [] };
+    let length: number;
+    try {
+      // One look at the file tells both that it still exists and how long it is.
+      length = await this._files.size(file);
+    } catch {
+      return { status: 404, headers: [] };
+    }
     const headers: [string, string][] = [
       ['accept-ranges', 'bytes'],
       ['content-type', 'video/mp4'],
@@ -211,7 +219,9 @@ class _MediaConnection {
   private _closed = false;
   private _pending: Uint8Array[] = [];
   private _idleTimer: ReturnType<typeof setTimeout> | undefined;
-  private _drainWaiter: (() => void) | undefined;
+  private _markGone: () => void = () => {};
+  /** Settles when the connection closes, so no wait on it outlives the client. */
+  private readonly _gone = new Promise<void>((resolve) => (this._markGone = resolve));
 
   constructor(
     private readonly _socket: TcpConnection,
@@ -222,7 +232,6 @@ class _MediaConnection {
   ) {
     _socket.listen({
       data: (chunk) => this._onData(chunk),
-      drain: () => this._wake(),
       close: () => this._onClose(),
     });
     this._armIdle();
@@ -301,43 +310,55 @@ class _MediaConnection {
     let head = `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? ''}\r\n`;
     for (const [name, value] of headers) head += `${name}: ${value}\r\n`;
     if (!keepAlive) head += 'connection: close\r\n';
-    this._socket.write(_ascii(`${head}\r\n`));
+    this._socket.write(_ascii(`${head}\r\n`)).catch(() => {});
   }
 
+  /** Resolves when the system has taken the bytes, or the client is gone. */
+  private _send(bytes: Uint8Array): Promise<void> {
+    return Promise.race([this._socket.write(bytes).catch(() => {}), this._gone]);
+  }
+
+  /**
+   * Streams the span through two buffers: one is read while the other goes
+   * out, and a buffer is filled again only once the system has taken it.
+   */
   private async _sendSpan(file: string, range: ByteRange): Promise<void> {
     const handle = await this._files.openRead(file);
+    const size = Math.min(this._chunkBytes, range.end - range.start + 1);
+    const buffers = [new Uint8Array(size), new Uint8Array(size)] as const;
+    let turn = 0;
+    const readAt = (position: number) => {
+      const buffer = turn++ % 2 === 0 ? buffers[0] : buffers[1];
+      const target = buffer.subarray(0, Math.min(size, range.end - position + 1));
+      return handle.readInto(target, position).then((count) => target.subarray(0, count));
+    };
+    let next: Promise<Uint8Array> | undefined = readAt(range.start);
+    let sending: Promise<void> = Promise.resolve();
     try {
       let position = range.start;
-      while (position <= range.end) {
-        if (this._closed) return;
-        const bytes = await handle.read(position, Math.min(this._chunkBytes, range.end - position + 1));
+      while (next !== undefined) {
+        const bytes = await next;
+        next = undefined;
         if (bytes.length === 0) throw new Error('file ended early');
-        if (this._closed) return;
         position += bytes.length;
-        if (!this._socket.write(bytes)) await this._drained();
+        await sending;
+        if (this._closed) return;
+        sending = this._send(bytes);
+        if (position <= range.end) next = readAt(position);
       }
+      await sending;
     } finally {
-      await handle.close().catch(() => {});
+      // Closed once a read still under way is done; the next request need not wait for it.
+      const close = () => handle.close();
+      (next ?? Promise.resolve()).then(close, close).catch(() => {});
     }
-  }
-
-  private _drained(): Promise<void> {
-    return new Promise((resolve) => {
-      this._drainWaiter = resolve;
-    });
-  }
-
-  private _wake(): void {
-    const waiter = this._drainWaiter;
-    this._drainWaiter = undefined;
-    waiter?.();
   }
 
   private _onClose(): void {
     this._closed = true;
     this._clearIdle();
     this._pending = [];
-    this._wake();
+    this._markGone();
   }
 
   private _armIdle(): void {

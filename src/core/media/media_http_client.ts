@@ -1,4 +1,4 @@
-import type { HttpDownloadPort, HttpReply } from '@/platform/http_download/http_download_port';
+import type { HttpDownloadPort, HttpReply, HttpRequest } from '@/platform/http_download/http_download_port';
 
 export interface MediaHttpClientOptions {
   connectTimeoutMs: number;
@@ -7,13 +7,8 @@ export interface MediaHttpClientOptions {
   headers?: Record<string, string>;
 }
 
-export interface MediaHttpRequest {
-  url: string;
-  method?: 'GET' | 'POST';
-  headers?: Record<string, string>;
-  body?: Uint8Array;
-  signal?: AbortSignal;
-}
+/** A request of the client; the time-outs are the client's own. */
+export type MediaHttpRequest = Omit<HttpRequest, 'connectTimeoutMs' | 'receiveTimeoutMs'>;
 
 /** The body is longer than the reader accepts. */
 export class BodyTooLargeError extends Error {}

@@ -1,10 +1,11 @@
 import { BuildSettings } from '@/core/config/build_settings';
 import { fnv1a } from '@/core/hash/fnv1a';
 import { isJsonMap } from '@/core/json/readers';
+import { deleteFolderFiles, deleteQuietly, existsQuietly, folderFilesSize, openCacheFolder } from '@/core/media/cache_folder';
 import { CachedVideo } from '@/core/media/cached_video';
 import { MediaHttpClient } from '@/core/media/media_http_client';
 import { urlExtension } from '@/core/media/url_extension';
-import type { FilesPort } from '@/platform/files/files_port';
+import type { FilesPort, WriteHandle } from '@/platform/files/files_port';
 import type { HttpDownloadPort, HttpReply } from '@/platform/http_download/http_download_port';
 import { port } from '@/platform/ports';
 import type { PrefsPort } from '@/platform/prefs/prefs_port';
@@ -35,6 +36,52 @@ function _totalOf(reply: HttpReply, append: boolean): number | undefined {
   const fromRange = _positiveInt(match?.[1]);
   if (fromRange !== undefined) return fromRange;
   return append ? undefined : _positiveInt(reply.header('content-length'));
+}
+
+const WRITE_BATCH_BYTES = 1024 * 1024;
+
+/**
+ * Gathers body chunks into writes of about 1 MiB, one write under way while
+ * the next batch fills, so the disk is not asked for every small network chunk.
+ */
+class _BatchedWriter {
+  private _batch: Uint8Array[] = [];
+  private _batched = 0;
+  private _writing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _handle: WriteHandle) {}
+
+  async add(chunk: Uint8Array): Promise<void> {
+    this._batch.push(chunk);
+    this._batched += chunk.length;
+    if (this._batched >= WRITE_BATCH_BYTES) await this._flush();
+  }
+
+  /** Writes what is gathered and closes; the first write failure is thrown. */
+  async close(): Promise<void> {
+    try {
+      await this._flush();
+      await this._writing;
+    } finally {
+      await this._handle.close();
+    }
+  }
+
+  private async _flush(): Promise<void> {
+    if (this._batched === 0) return;
+    const bytes = new Uint8Array(this._batched);
+    let offset = 0;
+    for (const chunk of this._batch) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    this._batch = [];
+    this._batched = 0;
+    await this._writing;
+    this._writing = this._handle.write(bytes);
+    // Awaited at the next flush or at close; until then a failure must not count as unhandled.
+    this._writing.catch(() => {});
+  }
 }
 
 export interface VideoCacheOptions {
@@ -104,7 +151,7 @@ export class VideoCacheService {
     const entry = this._entries.get(url);
     if (dir === undefined || entry === undefined) return undefined;
     const path = `${dir}/${entry.file}`;
-    if (await this._exists(path)) return path;
+    if (await existsQuietly(this._files, path)) return path;
     this._entries.delete(url);
     await this._save();
     return undefined;
@@ -159,8 +206,8 @@ export class VideoCacheService {
     const dir = this._directory;
     if (dir !== undefined) {
       const finalPath = `${dir}/${videoFileNameOf(url)}`;
-      await this._deleteQuietly(finalPath);
-      await this._deleteQuietly(`${finalPath}.part`);
+      await deleteQuietly(this._files, finalPath);
+      await deleteQuietly(this._files, `${finalPath}.part`);
     }
     await this._save();
     this._notify();
@@ -177,12 +224,7 @@ export class VideoCacheService {
     this._progress.clear();
     this._titles.clear();
     this._entries.clear();
-    const dir = this._directory;
-    if (dir !== undefined && (await this._exists(dir))) {
-      for (const entry of await this._files.list(dir)) {
-        if (!entry.isDirectory) await this._deleteQuietly(entry.path);
-      }
-    }
+    if (this._directory !== undefined) await deleteFolderFiles(this._files, this._directory);
     await this._save();
     this._notify();
   }
@@ -190,22 +232,11 @@ export class VideoCacheService {
   /** Bytes of the files in the cache folder, partial files included. */
   async diskUsage(): Promise<number> {
     await this.ensureLoaded();
-    const dir = this._directory;
-    if (dir === undefined || !(await this._exists(dir))) return 0;
-    let total = 0;
-    for (const entry of await this._files.list(dir)) {
-      if (entry.isDirectory) continue;
-      try {
-        total += await this._files.size(entry.path);
-      } catch {
-        // A file that vanished meanwhile counts nothing.
-      }
-    }
-    return total;
+    return this._directory === undefined ? 0 : folderFilesSize(this._files, this._directory);
   }
 
   private async _load(): Promise<void> {
-    this._directory = await this._openDirectory();
+    this._directory = await openCacheFolder(this._files, FOLDER);
     try {
       const text = await this._prefs.getString(INDEX_KEY);
       if (text) {
@@ -225,18 +256,6 @@ export class VideoCacheService {
     this._notify();
   }
 
-  private async _openDirectory(): Promise<string | undefined> {
-    try {
-      const root = this._files.cacheDirectory();
-      if (root === null) return undefined;
-      const dir = `${root}/${FOLDER}`;
-      await this._files.makeDirectory(dir);
-      return dir;
-    } catch {
-      return undefined;
-    }
-  }
-
   private async _pruneMissing(): Promise<void> {
     const dir = this._directory;
     if (dir === undefined) {
@@ -245,7 +264,7 @@ export class VideoCacheService {
     }
     let dropped = false;
     for (const [url, entry] of [...this._entries]) {
-      if (await this._exists(`${dir}/${entry.file}`)) continue;
+      if (await existsQuietly(this._files, `${dir}/${entry.file}`)) continue;
       this._entries.delete(url);
       dropped = true;
     }
@@ -283,7 +302,7 @@ export class VideoCacheService {
       // An attempt given up just before this one may still hold the partial file.
       await previous;
       if (token.signal.aborted) return;
-      const held = (await this._exists(partPath)) ? await this._files.size(partPath) : 0;
+      const held = (await existsQuietly(this._files, partPath)) ? await this._files.size(partPath) : 0;
       const headers: Record<string, string> = { Referer: BuildSettings.siteWebOrigin };
       if (held > 0) headers.range = `bytes=${held}-`;
       const reply = await this._downloadClient().open({ url, headers, signal: token.signal });
@@ -300,7 +319,7 @@ export class VideoCacheService {
         this._progress.delete(url);
       }
       this._notify();
-      if (abandoned) await this._deleteQuietly(partPath);
+      if (abandoned) await deleteQuietly(this._files, partPath);
     }
   }
 
@@ -321,7 +340,7 @@ export class VideoCacheService {
       const total = _totalOf(reply, true);
       if (total === held) return held;
       // A partial file longer than the video could never be resumed; start afresh next time.
-      if (total !== undefined && total < held) await this._deleteQuietly(partPath);
+      if (total !== undefined && total < held) await deleteQuietly(this._files, partPath);
       return undefined;
     }
     if (status !== 200 && status !== 206) {
@@ -340,20 +359,20 @@ export class VideoCacheService {
     }
     const total = _totalOf(reply, append);
     let received = append ? held : 0;
-    const handle = await this._files.openWrite(partPath, { append });
+    const file = new _BatchedWriter(await this._files.openWrite(partPath, { append }));
     try {
       for await (const chunk of reply.body) {
-        await handle.write(chunk);
+        await file.add(chunk);
         received += chunk.length;
         if (total !== undefined) this._publishProgress(url, token, Math.min(Math.max(received / total, 0), 1));
       }
     } finally {
-      // Our writes are not buffered, so closing is the flush.
-      await handle.close();
+      // What arrived before a failure is a valid start of the video, kept for the next attempt.
+      await file.close();
     }
     if (total === undefined || received === total) return received;
     // A body that ended early is resumed next time; one that ran past the total is garbage.
-    if (received > total) await this._deleteQuietly(partPath);
+    if (received > total) await deleteQuietly(this._files, partPath);
     return undefined;
   }
 
@@ -374,32 +393,16 @@ export class VideoCacheService {
     partPath: string,
     token: AbortController,
   ): Promise<void> {
-    if (await this._exists(finalPath)) await this._files.delete(finalPath);
+    if (await existsQuietly(this._files, finalPath)) await this._files.delete(finalPath);
     await this._files.rename(partPath, finalPath);
     // A remove or clearAll that ran during the rename must not be undone by registering.
     if (this._abandoned.has(token)) {
-      await this._deleteQuietly(finalPath);
+      await deleteQuietly(this._files, finalPath);
       return;
     }
     const bytes = await this._files.size(finalPath);
     this._entries.set(url, new CachedVideo(url, this._titles.get(url) ?? title, name, bytes, this._now()));
     await this._save();
-  }
-
-  private async _exists(path: string): Promise<boolean> {
-    try {
-      return await this._files.exists(path);
-    } catch {
-      return false;
-    }
-  }
-
-  private async _deleteQuietly(path: string): Promise<void> {
-    try {
-      if (await this._files.exists(path)) await this._files.delete(path);
-    } catch {
-      // Left for clearAll.
-    }
   }
 
   private _notify(): void {

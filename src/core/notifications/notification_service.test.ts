@@ -6,7 +6,11 @@ import type { TimeZonePort } from '@/platform/time_zone/time_zone_port';
 const NOW = Date.UTC(2025, 2, 1, 0, 0); // 2025-03-01 08:00 in Shanghai
 
 function setup(options: { zone?: string | null; exactAlarms?: boolean | null; permission?: boolean | null } = {}) {
-  const facility = new MemoryNotifications({ now: () => NOW, exactAlarms: options.exactAlarms, permission: options.permission });
+  const facility = new MemoryNotifications({
+    now: () => NOW,
+    exactAlarms: options.exactAlarms,
+    permission: options.permission,
+  });
   let zoneAsks = 0;
   const timeZone: TimeZonePort = {
     deviceTimeZone: async () => {
@@ -90,7 +94,9 @@ describe('NotificationService', () => {
     const when = zonedDateTime('Asia/Shanghai', 2025, 3, 1, 7, 0);
     expect(await service.schedule(args(5, { when, channelId: 'follow_up_reminder' }))).toBe(false);
     expect(facility.pending()).toEqual([]);
-    expect(log).toEqual(['[提醒] 排程失败 id=5 channel=follow_up_reminder when=2025-03-01 07:00:00.000+0800: the trigger time must be in the future']);
+    expect(log).toEqual([
+      '[提醒] 排程失败 id=5 channel=follow_up_reminder when=2025-03-01 07:00:00.000+0800: the trigger time must be in the future',
+    ]);
   });
 
   it.each<[boolean, boolean, number[]]>([
@@ -109,11 +115,14 @@ describe('NotificationService', () => {
     [null, true, true, 0],
     [true, false, true, 1],
     [false, null, false, 0],
-  ])('requestPermissions with answer %s and exact alarms %s gives %s', async (permission, exactAlarms, expected, exactRequests) => {
-    const { facility, service } = setup({ permission, exactAlarms });
-    expect(await service.requestPermissions()).toBe(expected);
-    expect(facility.exactAlarmRequests).toBe(exactRequests);
-  });
+  ])(
+    'requestPermissions with answer %s and exact alarms %s gives %s',
+    async (permission, exactAlarms, expected, exactRequests) => {
+      const { facility, service } = setup({ permission, exactAlarms });
+      expect(await service.requestPermissions()).toBe(expected);
+      expect(facility.exactAlarmRequests).toBe(exactRequests);
+    },
+  );
 
   it('counts notifications as disabled when the facility cannot tell', async () => {
     expect(await setup({ permission: null }).service.notificationsEnabled()).toBe(false);

@@ -84,7 +84,8 @@ export class NotificationService {
     try {
       await this.init();
       if (id > LAST_NOTIFICATION_ID) return false;
-      const channel = channelId === MEDICATION_CHANNEL_ID ? MEDICATION_CHANNEL : { ...FOLLOW_UP_CHANNEL, id: channelId };
+      const channel =
+        channelId === MEDICATION_CHANNEL_ID ? MEDICATION_CHANNEL : { ...FOLLOW_UP_CHANNEL, id: channelId };
       const request = {
         id,
         title: args.title,
@@ -103,12 +104,17 @@ export class NotificationService {
       return true;
     } catch (error) {
       const at = formatZonedTimestamp(when, this._zone, ' ');
-      this._log(`[提醒] 排程失败 id=${id} channel=${channelId} when=${at}: ${error instanceof Error ? error.message : String(error)}`);
+      this._log(
+        `[提醒] 排程失败 id=${id} channel=${channelId} when=${at}: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return false;
     }
   }
 
-  async cancelPendingInRange({ medication = true, followUp = true }: { medication?: boolean; followUp?: boolean } = {}): Promise<void> {
+  async cancelPendingInRange({
+    medication = true,
+    followUp = true,
+  }: { medication?: boolean; followUp?: boolean } = {}): Promise<void> {
     await this.init();
     if (!medication && !followUp) return;
     if (medication && followUp) {

@@ -135,9 +135,15 @@ function _shiftMonths(ymd: _Ymd, n: number): _Ymd | undefined {
 
 /** The same wall-clock hour and minute n months later (seconds dropped); none when out of range. */
 function _addMonths(dateTime: TZDate, n: number, ctx: _Context): TZDate | undefined {
-  const target = _shiftMonths({ year: dateTime.getFullYear(), month: dateTime.getMonth() + 1, day: dateTime.getDate() }, n);
+  const target = _shiftMonths(
+    { year: dateTime.getFullYear(), month: dateTime.getMonth() + 1, day: dateTime.getDate() },
+    n,
+  );
   if (!target) return undefined;
-  return ctx.at(_serial(target.year, target.month, target.day), { hour: dateTime.getHours(), minute: dateTime.getMinutes() });
+  return ctx.at(_serial(target.year, target.month, target.day), {
+    hour: dateTime.getHours(),
+    minute: dateTime.getMinutes(),
+  });
 }
 
 function _two(hm: _Hm): string {
@@ -188,7 +194,13 @@ function _medBody(plan: MedicationPlan, slot: _Hm): string {
   return parts.join(' · ');
 }
 
-function _medication(plan: MedicationPlan, slot: _Hm, id: number, when: TZDate, dailyRepeat: boolean): PlannedNotification {
+function _medication(
+  plan: MedicationPlan,
+  slot: _Hm,
+  id: number,
+  when: TZDate,
+  dailyRepeat: boolean,
+): PlannedNotification {
   return {
     id,
     title: `服药提醒 · ${plan.drugName}`,
@@ -251,7 +263,9 @@ function _followAnchor(reminder: FollowUpReminder, ctx: _Context): TZDate | unde
   const advance = reminder.advanceNotify;
   // Hours are hours; days are calendar days, at the same wall-clock time.
   const anchor =
-    reminder.notifyUnit === 'hour' ? new TZDate(ctx.at(day, time).getTime() - advance * HOUR_MS, ctx.zone) : ctx.at(day - advance, time);
+    reminder.notifyUnit === 'hour'
+      ? new TZDate(ctx.at(day, time).getTime() - advance * HOUR_MS, ctx.zone)
+      : ctx.at(day - advance, time);
   return _valid(anchor) ? anchor : undefined;
 }
 
@@ -285,7 +299,12 @@ function _followBody(reminder: FollowUpReminder, ctx: _Context): string {
   return `${main}（提前${reminder.advanceNotify}${reminder.notifyUnitText}提醒）`;
 }
 
-function _scheduleFollowUp(reminder: FollowUpReminder, startId: number, ctx: _Context, out: PlannedNotification[]): number {
+function _scheduleFollowUp(
+  reminder: FollowUpReminder,
+  startId: number,
+  ctx: _Context,
+  out: PlannedNotification[],
+): number {
   const now = ctx.now;
   let id = startId;
   const anchor = _followAnchor(reminder, ctx);
@@ -320,7 +339,11 @@ function _scheduleFollowUp(reminder: FollowUpReminder, startId: number, ctx: _Co
 }
 
 /** The medication notifications of the switched-on plans, ids from 1 and below 600000. */
-export function planMedicationReminders(plans: readonly MedicationPlan[], now: Date | number, zone: string): PlannedNotification[] {
+export function planMedicationReminders(
+  plans: readonly MedicationPlan[],
+  now: Date | number,
+  zone: string,
+): PlannedNotification[] {
   const ctx = new _Context(typeof now === 'number' ? now : now.getTime(), zone);
   const out: PlannedNotification[] = [];
   let id = FIRST_MEDICATION_ID;
@@ -329,7 +352,11 @@ export function planMedicationReminders(plans: readonly MedicationPlan[], now: D
 }
 
 /** The follow-up notifications of the active reminders, ids from 600000 to 999999. */
-export function planFollowUpReminders(reminders: readonly FollowUpReminder[], now: Date | number, zone: string): PlannedNotification[] {
+export function planFollowUpReminders(
+  reminders: readonly FollowUpReminder[],
+  now: Date | number,
+  zone: string,
+): PlannedNotification[] {
   const ctx = new _Context(typeof now === 'number' ? now : now.getTime(), zone);
   const out: PlannedNotification[] = [];
   let id = FIRST_FOLLOW_UP_ID;

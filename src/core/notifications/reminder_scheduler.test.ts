@@ -10,8 +10,10 @@ import type { NotificationScheduleRequest } from '@/platform/notifications/notif
 const ZONE = 'Asia/Shanghai';
 const NOW = zonedDateTime(ZONE, 2025, 3, 5, 12, 0).getTime();
 
-const plan = (json: Record<string, unknown>) => MedicationPlan.fromJson({ id: 1, drug_name: '塞来昔布', enabled: true, ...json });
-const followUp = (json: Record<string, unknown>) => FollowUpReminder.fromJson({ id: 9, title: '复诊', appointment_date: '2025-03-10', advance_notify: 0, ...json });
+const plan = (json: Record<string, unknown>) =>
+  MedicationPlan.fromJson({ id: 1, drug_name: '塞来昔布', enabled: true, ...json });
+const followUp = (json: Record<string, unknown>) =>
+  FollowUpReminder.fromJson({ id: 9, title: '复诊', appointment_date: '2025-03-10', advance_notify: 0, ...json });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -42,7 +44,7 @@ class Fixture {
       return source;
     };
     this.scheduler = new ReminderScheduler({
-      notifications,
+      notifications: () => notifications,
       fetchPlans: () => {
         this.fetches++;
         return serve(this.plans);
@@ -79,11 +81,41 @@ describe('ReminderScheduler', () => {
       [600000, false, 'follow_up_reminder'],
     ]);
     expect(JSON.parse(f.indexText()!)).toEqual([
-      { id: 1, title: '服药提醒 · 塞来昔布', body: '08:00 · 1片', when: '2025-03-06T08:00:00.000+0800', payload: 'medication:1', type: 'med', repeat: 'daily' },
-      { id: 2, title: '服药提醒 · 塞来昔布', body: '20:00 · 1片', when: '2025-03-05T20:00:00.000+0800', payload: 'medication:1', type: 'med', repeat: 'daily' },
-      { id: 600000, title: '复诊提醒 · 复诊', body: '2025-03-10 · 第一医院（提前0天提醒）', when: '2025-03-10T09:00:00.000+0800', payload: 'followup:9', type: 'follow', repeat: null },
+      {
+        id: 1,
+        title: '服药提醒 · 塞来昔布',
+        body: '08:00 · 1片',
+        when: '2025-03-06T08:00:00.000+0800',
+        payload: 'medication:1',
+        type: 'med',
+        repeat: 'daily',
+      },
+      {
+        id: 2,
+        title: '服药提醒 · 塞来昔布',
+        body: '20:00 · 1片',
+        when: '2025-03-05T20:00:00.000+0800',
+        payload: 'medication:1',
+        type: 'med',
+        repeat: 'daily',
+      },
+      {
+        id: 600000,
+        title: '复诊提醒 · 复诊',
+        body: '2025-03-10 · 第一医院（提前0天提醒）',
+        when: '2025-03-10T09:00:00.000+0800',
+        payload: 'followup:9',
+        type: 'follow',
+        repeat: null,
+      },
     ]);
-    expect(f.indexText()!.startsWith('[{"id":1,"title":"服药提醒 · 塞来昔布","body":"08:00 · 1片","when":"2025-03-06T08:00:00.000+0800","payload":"medication:1","type":"med","repeat":"daily"}')).toBe(true);
+    expect(
+      f
+        .indexText()!
+        .startsWith(
+          '[{"id":1,"title":"服药提醒 · 塞来昔布","body":"08:00 · 1片","when":"2025-03-06T08:00:00.000+0800","payload":"medication:1","type":"med","repeat":"daily"}',
+        ),
+    ).toBe(true);
   });
 
   it('replaces only the kind that was fetched, in notifications and index', async () => {
@@ -139,14 +171,17 @@ describe('ReminderScheduler', () => {
     expect(await f.index()).toEqual([[2, 'medication:1']]);
   });
 
-  it.each(['not json', '[1, {"id": 2}]', '{"id": 1}'])('reads the unreadable index %s as empty and rewrites it', async (text) => {
-    const f = new Fixture();
-    await f.prefs.setString(SCHEDULED_REMINDERS_KEY, text);
-    expect(await f.scheduler.loadScheduled()).toEqual([]);
-    f.plans = [plan({ time_list: ['20:00'] })];
-    await f.scheduler.refreshAll();
-    expect(await f.index()).toEqual([[1, 'medication:1']]);
-  });
+  it.each(['not json', '[1, {"id": 2}]', '{"id": 1}'])(
+    'reads the unreadable index %s as empty and rewrites it',
+    async (text) => {
+      const f = new Fixture();
+      await f.prefs.setString(SCHEDULED_REMINDERS_KEY, text);
+      expect(await f.scheduler.loadScheduled()).toEqual([]);
+      f.plans = [plan({ time_list: ['20:00'] })];
+      await f.scheduler.refreshAll();
+      expect(await f.index()).toEqual([[1, 'medication:1']]);
+    },
+  );
 
   it('clears everything, and still cancels when the index cannot be removed', async () => {
     const f = new Fixture();

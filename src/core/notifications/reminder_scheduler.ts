@@ -29,7 +29,11 @@ export type ScheduledReminderEntry = {
 };
 
 export interface ReminderSchedulerDeps {
-  notifications: Pick<NotificationService, 'schedule' | 'cancelPendingInRange' | 'requestPermissions' | 'localZone'>;
+  /** Resolved on first use, so a missing device facility fails a refresh, never the caller. */
+  notifications: () => Pick<
+    NotificationService,
+    'schedule' | 'cancelPendingInRange' | 'requestPermissions' | 'localZone'
+  >;
   fetchPlans: () => Promise<MedicationPlan[]>;
   fetchReminders: () => Promise<FollowUpReminder[]>;
   prefs: () => PrefsPort;
@@ -72,7 +76,7 @@ export class ReminderScheduler {
 
   static get instance(): ReminderScheduler {
     return (ReminderScheduler._instance ??= new ReminderScheduler({
-      notifications: NotificationService.instance,
+      notifications: () => NotificationService.instance,
       fetchPlans: () => MedicationPlanService.instance.getPlans(),
       fetchReminders: () => FollowUpReminderService.instance.getList(),
       prefs: () => port('prefs'),
@@ -96,12 +100,17 @@ export class ReminderScheduler {
 
   /** Asks for the permissions, refreshes whatever the answer, and tells whether notifications are allowed. */
   async refreshAllWithPermissionPrompt(): Promise<boolean> {
-    const allowed = await this._deps.notifications.requestPermissions();
+    const allowed = await this._deps.notifications().requestPermissions();
     await this.refreshAll();
     return allowed;
   }
 
-  reschedule(plans: readonly MedicationPlan[], reminders: readonly FollowUpReminder[], remindersFetched: boolean, plansFetched: boolean): Promise<void> {
+  reschedule(
+    plans: readonly MedicationPlan[],
+    reminders: readonly FollowUpReminder[],
+    remindersFetched: boolean,
+    plansFetched: boolean,
+  ): Promise<void> {
     return this._submit('refresh', (job) => this._reschedule(plans, reminders, remindersFetched, plansFetched, job));
   }
 
@@ -192,7 +201,7 @@ export class ReminderScheduler {
     job: _Job,
   ): Promise<void> {
     if (job.cancelled) return;
-    const notifications = this._deps.notifications;
+    const notifications = this._deps.notifications();
     await notifications.cancelPendingInRange({ medication: plansFetched, followUp: remindersFetched });
     const now = this._now();
     const zone = notifications.localZone;
@@ -237,7 +246,7 @@ export class ReminderScheduler {
 
   private async _clear(): Promise<void> {
     try {
-      await this._deps.notifications.cancelPendingInRange({ medication: true, followUp: true });
+      await this._deps.notifications().cancelPendingInRange({ medication: true, followUp: true });
     } catch (error) {
       this._log(`[提醒] 取消待发通知失败: ${String(error)}`);
     }

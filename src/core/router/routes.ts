@@ -39,4 +39,16 @@ export const ROUTES: RouteDef[] = [
   { path: '/report-list', getComponent: () => require('@/features/report/pages/report_list_page').ReportListPage },
   { path: '/report-edit', getComponent: () => require('@/features/report/pages/report_edit_page').ReportEditPage, args: (state) => ({ id: queryText(state, 'id') }) },
   { path: '/report-detail', getComponent: () => require('@/features/report/pages/report_edit_page').ReportEditPage, args: (state) => ({ id: queryText(state, 'id') }) },
+  { path: '/medication-plan-list', getComponent: () => require('@/features/medication_plan/pages/medication_plan_list_page').MedicationPlanListPage },
+  {
+    path: '/medication-plan-edit',
+    getComponent: () => require('@/features/medication_plan/pages/medication_plan_edit_page').MedicationPlanEditPage,
+    args: (state) => ({ id: queryText(state, 'id') }),
+  },
+  { path: '/follow-up-list', getComponent: () => require('@/features/follow_up_reminder/pages/follow_up_reminder_list_page').FollowUpReminderListPage },
+  {
+    path: '/follow-up-edit',
+    getComponent: () => require('@/features/follow_up_reminder/pages/follow_up_reminder_edit_page').FollowUpReminderEditPage,
+    args: (state) => ({ id: queryText(state, 'id') }),
+  },
 ];

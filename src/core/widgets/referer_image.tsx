@@ -1,8 +1,8 @@
-import { Image, type ImageContentFit } from 'expo-image';
 import React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { ImageStyle, StyleProp } from 'react-native';
 
 import { BuildSettings } from '@/core/config/build_settings';
+import { type ImageContentFit, RemoteImage } from '@/platform/remote_image/remote_image';
 
 /**
  * A picture of the product's site: the request names the site in `Referer`, as its
@@ -10,12 +10,12 @@ import { BuildSettings } from '@/core/config/build_settings';
  */
 export function RefererImage(props: {
   uri: string;
-  style?: StyleProp<ViewStyle>;
+  style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
   testID?: string;
 }): React.ReactElement {
   return (
-    <Image
+    <RemoteImage
       source={{ uri: props.uri, headers: { Referer: BuildSettings.siteWebOrigin } }}
       style={props.style}
       contentFit={props.contentFit ?? 'cover'}

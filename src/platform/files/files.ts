@@ -35,9 +35,11 @@ export const files = {
   openRead: async (path: string): Promise<ReadHandle> => {
     const handle = new File(path).open(FileMode.ReadOnly);
     return {
-      read: async (position: number, length: number) => {
+      readInto: async (target: Uint8Array, position: number) => {
         handle.offset = position;
-        return handle.readBytes(length);
+        const bytes = handle.readBytes(target.length);
+        target.set(bytes);
+        return bytes.length;
       },
       close: async () => handle.close(),
     };

@@ -5,8 +5,12 @@ export interface FileEntry {
 }
 
 export interface ReadHandle {
-  /** Up to `length` bytes from `position`; fewer only at the end of the file. */
-  read(position: number, length: number): Promise<Uint8Array>;
+  /**
+   * Fills `target` with the bytes from `position` on; fewer only at the end of
+   * the file. Gives the count. The caller reuses its buffers, sparing an
+   * allocation per chunk.
+   */
+  readInto(target: Uint8Array, position: number): Promise<number>;
   close(): Promise<void>;
 }
 

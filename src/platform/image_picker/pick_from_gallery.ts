@@ -1,4 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, type ImageManipulatorContext, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { ImagePickOptions, PickedImage } from '@/platform/image_picker/image_picker_port';
@@ -22,7 +22,9 @@ async function _fit(asset: ImagePicker.ImagePickerAsset, index: number, options:
   const { width, height } = asset;
   const scale = Math.min(1, options.maxWidth / Math.max(1, width), options.maxHeight / Math.max(1, height));
   if (scale >= 1) return { uri: asset.uri, name, mimeType, width, height };
-  const context = ImageManipulator.manipulate(asset.uri);
+  // The web typings declare the module as its class rather than the instance it exports.
+  const manipulator = ImageManipulator as unknown as { manipulate(uri: string): ImageManipulatorContext };
+  const context = manipulator.manipulate(asset.uri);
   context.resize({ width: Math.round(width * scale), height: Math.round(height * scale) });
   const image = await context.renderAsync();
   const saved = await image.saveAsync({ compress: options.quality / 100, format: SaveFormat.JPEG });

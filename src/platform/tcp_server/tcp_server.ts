@@ -8,14 +8,15 @@ function _wrap(socket: NativeSocket, open: Set<NativeSocket>): TcpConnection {
   return {
     listen(handlers: TcpConnectionHandlers) {
       socket.on('data', (chunk) => handlers.data(typeof chunk === 'string' ? new TextEncoder().encode(chunk) : new Uint8Array(chunk)));
-      socket.on('drain', () => handlers.drain());
       socket.on('error', () => socket.destroy());
       socket.on('close', () => {
         open.delete(socket);
         handlers.close();
       });
     },
-    write: (bytes) => socket.write(bytes),
+    // The module encodes the bytes before it returns, so the buffer is free at once;
+    // the callback comes when the native side has written them.
+    write: (bytes) => new Promise<void>((resolve, reject) => socket.write(bytes, undefined, (error) => (error ? reject(error) : resolve()))),
     end: () => {
       socket.end();
     },
@@ -30,7 +31,7 @@ export const tcpServer = {
     new Promise<TcpServer>((resolve, reject) => {
       // The native server keeps accepted sockets open on close; we track them to cut them.
       const open = new Set<NativeSocket>();
-      const server = TcpSocket.createServer((socket) => {
+      const server = TcpSocket.createServer({ noDelay: true }, (socket) => {
         open.add(socket);
         onConnection(_wrap(socket, open));
       });

@@ -1,7 +1,5 @@
 export interface TcpConnectionHandlers {
   data(chunk: Uint8Array): void;
-  /** The send buffer has room again after a write returned false. */
-  drain(): void;
   /** The connection is gone, by either side or by an error. */
   close(): void;
 }
@@ -9,8 +7,12 @@ export interface TcpConnectionHandlers {
 export interface TcpConnection {
   /** Set once, right after accepting; data arrives only after this. */
   listen(handlers: TcpConnectionHandlers): void;
-  /** Queues bytes; false when the caller should wait for drain before writing more. */
-  write(bytes: Uint8Array): boolean;
+  /**
+   * Sends bytes. Settles once the system has taken them (the caller may then
+   * reuse the buffer), or fails when the connection is gone; may also never
+   * settle on a connection that closes, so callers watch for close too.
+   */
+  write(bytes: Uint8Array): Promise<void>;
   /** Sends what is queued, then closes. */
   end(): void;
   /** Closes at once, dropping what is queued. */

@@ -8,10 +8,10 @@ import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
-import { failureText } from '@/features/assessment/models/failure_text';
+import { failureText } from '@/core/http/failure_text';
 import { type HubSummary, hubSummaryOf, INITIAL_HUB_SUMMARY } from '@/features/assessment/models/hub_summary';
 import { AssessmentService } from '@/features/assessment/services/assessment_service';
-import { AppDisclaimer, ASSESSMENT_DISCLAIMER } from '@/features/assessment/widgets/app_disclaimer';
+import { AppDisclaimer, ASSESSMENT_DISCLAIMER } from '@/features/common/app_disclaimer';
 
 /** The 700 shade of the standard Material orange. */
 const ORANGE_700 = '#F57C00';

@@ -9,13 +9,12 @@ import { SsdpDiscoveryProvider } from '@/features/exercise/cast/ssdp_discovery_p
 import { port } from '@/platform/ports';
 import type { WakeLockPort } from '@/platform/wake_lock/wake_lock_port';
 
-export const CastSessionState = {
-  idle: 'idle',
-  connecting: 'connecting',
-  connected: 'connected',
-  error: 'error',
-} as const;
-export type CastSessionState = (typeof CastSessionState)[keyof typeof CastSessionState];
+export enum CastSessionState {
+  idle = 'idle',
+  connecting = 'connecting',
+  connected = 'connected',
+  error = 'error',
+}
 
 /** A television must answer a control action within this long. */
 const SOAP_TIMEOUT_MS = 15_000;

@@ -5,17 +5,17 @@ const read = (json: Record<string, unknown>) => FollowUpReminder.fromJson(json);
 describe('FollowUpReminder.fromJson', () => {
   it('fills defaults for an empty object', () => {
     const r = read({});
-    expect([r.id, r.title, r.appointmentTime, r.advanceNotify, r.notifyUnit, r.repeatType, r.repeatValue, r.enabled, r.status]).toEqual([
-      'null',
-      '',
-      undefined,
-      1,
-      'day',
-      'none',
-      1,
-      true,
-      'pending',
-    ]);
+    expect([
+      r.id,
+      r.title,
+      r.appointmentTime,
+      r.advanceNotify,
+      r.notifyUnit,
+      r.repeatType,
+      r.repeatValue,
+      r.enabled,
+      r.status,
+    ]).toEqual(['null', '', undefined, 1, 'day', 'none', 1, true, 'pending']);
     expect(r.statusText).toBe('待复诊');
     expect(r.subText).toBe('无就诊信息');
   });
@@ -65,7 +65,9 @@ describe('FollowUpReminder.fromJson', () => {
   });
 
   it('reads notify_at in the given zone and ignores what does not parse', () => {
-    expect(read({ notify_at: '2025-03-10 09:00' }).notifyDateTime('Asia/Shanghai')?.getTime()).toBe(Date.UTC(2025, 2, 10, 1, 0));
+    expect(read({ notify_at: '2025-03-10 09:00' }).notifyDateTime('Asia/Shanghai')?.getTime()).toBe(
+      Date.UTC(2025, 2, 10, 1, 0),
+    );
     expect(read({ notify_at: '下周' }).notifyDateTime('Asia/Shanghai')).toBeUndefined();
     expect(read({ notify_at: '' }).notifyDateTime()).toBeUndefined();
   });

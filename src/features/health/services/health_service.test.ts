@@ -8,9 +8,8 @@ import { growthPointsFromPayload } from '@/features/common/growth_points';
 import { HealthService } from '@/features/health/services/health_service';
 import { MemoryStore } from '@/platform/memory/memory_stores';
 import { installPorts } from '@/platform/ports';
+import { buildServer, defaultOptions } from '@server/app';
 import { fakeApiServer } from '@test/fake_api_server';
-
-import { buildServer, defaultOptions } from '../../../../server/src/app';
 
 function serviceFor(baseUrl: string): HealthService {
   return new HealthService(new ApiClient({ baseUrl, appAuth: 'velmor-app', connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }));

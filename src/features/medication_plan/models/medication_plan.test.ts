@@ -13,10 +13,16 @@ describe('MedicationPlan.fromJson', () => {
   });
 
   it.each<[unknown, string[]]>([
-    [['08:00', '20:00'], ['08:00', '20:00']],
+    [
+      ['08:00', '20:00'],
+      ['08:00', '20:00'],
+    ],
     ['08:00,20:00', ['08:00', '20:00']],
     ['08:00, 20:00', ['08:00', ' 20:00']],
-    [['08:00', null, 9], ['08:00', 'null', '9']],
+    [
+      ['08:00', null, 9],
+      ['08:00', 'null', '9'],
+    ],
     ['', []],
     [800, []],
   ])('reads time_list %j', (value, expected) => {
@@ -51,8 +57,20 @@ describe('MedicationPlan.fromJson', () => {
   });
 
   it('trims texts and treats blank ones as absent, keeping the custom duration value as sent', () => {
-    const plan = read({ drug_name: '  ', brand: '  ', usage_method: ' 口服 ', dosage_value: 0.5, custom_duration_value: '7' });
-    expect([plan.drugName, plan.brand, plan.usageMethod, plan.dosageValue, plan.customDurationValue]).toEqual(['', undefined, '口服', '0.5', '7']);
+    const plan = read({
+      drug_name: '  ',
+      brand: '  ',
+      usage_method: ' 口服 ',
+      dosage_value: 0.5,
+      custom_duration_value: '7',
+    });
+    expect([plan.drugName, plan.brand, plan.usageMethod, plan.dosageValue, plan.customDurationValue]).toEqual([
+      '',
+      undefined,
+      '口服',
+      '0.5',
+      '7',
+    ]);
     expect(read({ custom_duration_value: 7 }).customDurationValue).toBe(7);
   });
 

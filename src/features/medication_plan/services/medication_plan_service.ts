@@ -34,7 +34,9 @@ export class MedicationPlanService {
   }
 
   async setEnabled(id: string, enabled: boolean): Promise<void> {
-    await this._client.get('/medication_plan/enable', { queryParameters: { id, isEnabled: enabled ? 'true' : 'false' } });
+    await this._client.get('/medication_plan/enable', {
+      queryParameters: { id, isEnabled: enabled ? 'true' : 'false' },
+    });
   }
 
   async deletePlan(id: string): Promise<void> {

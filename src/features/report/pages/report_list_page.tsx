@@ -9,7 +9,7 @@ import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
-import { failureText } from '@/features/assessment/models/failure_text';
+import { failureText } from '@/core/http/failure_text';
 import { formatExpenseDate } from '@/features/expense/expense_service';
 import type { ReportItem } from '@/features/report/models/report_records';
 import { ReportService } from '@/features/report/services/report_service';

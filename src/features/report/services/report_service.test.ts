@@ -11,9 +11,8 @@ import { ExpenseService, formatExpenseDate } from '@/features/expense/expense_se
 import { ReportService, type FormFileSource } from '@/features/report/services/report_service';
 import { MemoryStore } from '@/platform/memory/memory_stores';
 import { installPorts } from '@/platform/ports';
+import { buildServer, defaultOptions } from '@server/app';
 import { fakeApiServer } from '@test/fake_api_server';
-
-import { buildServer, defaultOptions } from '../../../../server/src/app';
 
 // Local files become multipart parts the way the phone sends them: the file's bytes under its name.
 const nodeFiles: FormFileSource = {

@@ -46,7 +46,9 @@ export class ReportService {
   private static _instance: ReportService | undefined;
 
   static get instance(): ReportService {
-    return (ReportService._instance ??= new ReportService(ApiClient.instance, port('imagePicker')));
+    // The picker port is looked up on upload, so reading reports needs no device facility.
+    const files: FormFileSource = { formFile: (uri, name, mimeType) => port('imagePicker').formFile(uri, name, mimeType) };
+    return (ReportService._instance ??= new ReportService(ApiClient.instance, files));
   }
 
   constructor(

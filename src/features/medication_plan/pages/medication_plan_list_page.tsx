@@ -1,0 +1,200 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useMounted } from '@/core/hooks/mounted';
+import { ApiError } from '@/core/http/api_error';
+import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { AppRouter } from '@/core/router/app_router';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { AppAlert } from '@/core/widgets/app_alert';
+import { AppFooter } from '@/core/widgets/app_footer';
+import { AppToast } from '@/core/widgets/app_toast';
+import { PageScaffold } from '@/core/widgets/page_scaffold';
+import { type ActionSheetItem, showActionSheet } from '@/features/common/action_sheet';
+import type { MedicationPlan } from '@/features/medication_plan/models/medication_plan';
+import { MedicationPlanService } from '@/features/medication_plan/services/medication_plan_service';
+
+type _Action = 'edit' | 'disable' | 'enable' | 'delete';
+
+function _actions(plan: MedicationPlan): ActionSheetItem<_Action>[] {
+  return [
+    { label: '修改', key: 'edit' },
+    plan.enabled
+      ? { label: '停用', key: 'disable', color: palette.error }
+      : { label: '启用', key: 'enable', color: palette.accent },
+    { label: '删除', key: 'delete', color: palette.error },
+  ];
+}
+
+/** The user's medication plans, with adding, editing, switching and deleting. */
+export function MedicationPlanListPage(): React.ReactElement {
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [plans, setPlans] = useState<MedicationPlan[]>([]);
+
+  const loadPlans = useCallback(async () => {
+    setLoading(true);
+    try {
+      const list = await MedicationPlanService.instance.getPlans();
+      if (!mounted()) return;
+      setPlans(list);
+    } catch (error) {
+      if (mounted()) void AppAlert.show(error instanceof ApiError ? error.message : '加载失败', { type: 'error' });
+    } finally {
+      if (mounted()) setLoading(false);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void loadPlans();
+  }, [loadPlans]);
+
+  const openEdit = async (location: string) => {
+    await AppRouter.push(location);
+    if (mounted()) void loadPlans();
+  };
+
+  const doSetEnabled = async (id: string, enabled: boolean) => {
+    try {
+      await MedicationPlanService.instance.setEnabled(id, enabled);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (mounted()) void AppAlert.show(error.message, { type: 'error' });
+      return;
+    }
+    if (!mounted()) return;
+    AppToast.show(enabled ? '已启用' : '已停用', { type: 'info' });
+    void ReminderScheduler.instance.refreshAll();
+    void loadPlans();
+  };
+
+  const doDelete = async (id: string) => {
+    const yes = await AppAlert.confirm('确定要删除该服药计划吗？此操作不可恢复。', {
+      title: '删除计划',
+      confirmText: '删除',
+      cancelText: '取消',
+      danger: true,
+    });
+    if (!yes || !mounted()) return;
+    try {
+      await MedicationPlanService.instance.deletePlan(id);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (mounted()) void AppAlert.show(error.message, { type: 'error' });
+      return;
+    }
+    if (!mounted()) return;
+    AppToast.show('已删除', { type: 'info' });
+    void ReminderScheduler.instance.refreshAll();
+    void loadPlans();
+  };
+
+  const showActions = async (plan: MedicationPlan) => {
+    const action = await showActionSheet(_actions(plan), 'medication_plan.list.actions');
+    if (!mounted() || action === undefined) return;
+    if (action === 'edit') await openEdit(`/medication-plan-edit?id=${plan.id}`);
+    else if (action === 'delete') await doDelete(plan.id);
+    else await doSetEnabled(plan.id, action === 'enable');
+  };
+
+  const addButton = (
+    <Button
+      mode="text"
+      textColor={palette.white}
+      onPress={() => void openEdit('/medication-plan-edit')}
+      testID="medication_plan.list.add"
+    >
+      添加计划
+    </Button>
+  );
+
+  return (
+    <PageScaffold title="服药计划" actions={addButton} testID="medication_plan.list.page">
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={palette.accent} testID="medication_plan.list.loading" />
+        </View>
+      ) : plans.length === 0 ? (
+        <View style={styles.center} testID="medication_plan.list.empty">
+          <MaterialCommunityIcons name="pill" size={64} color={palette.hint} />
+          <Text style={styles.emptyText}>暂无服药计划</Text>
+          <Button
+            mode="contained"
+            buttonColor={palette.accent}
+            textColor={palette.white}
+            onPress={() => void openEdit('/medication-plan-edit')}
+            testID="medication_plan.list.empty.add"
+          >
+            添加计划
+          </Button>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list} testID="medication_plan.list.scroll">
+          {plans.map((plan, i) => (
+            <Pressable
+              key={`${plan.id}.${i}`}
+              accessibilityRole="button"
+              onPress={() => void showActions(plan)}
+              style={styles.card}
+              testID={`medication_plan.list.item.${i}`}
+            >
+              <View style={styles.cardText}>
+                <View style={styles.titleRow}>
+                  <Text style={styles.name} numberOfLines={1} testID={`medication_plan.list.item.${i}.name`}>
+                    {plan.drugName !== '' ? plan.drugName : '未命名药品'}
+                  </Text>
+                  {!plan.enabled ? (
+                    <Text style={styles.badge} testID={`medication_plan.list.item.${i}.disabled`}>
+                      已停用
+                    </Text>
+                  ) : null}
+                </View>
+                {plan.subLabel !== '' ? (
+                  <Text style={styles.sub} numberOfLines={1} testID={`medication_plan.list.item.${i}.sub`}>
+                    {plan.subLabel}
+                  </Text>
+                ) : null}
+              </View>
+              <MaterialIcons name="chevron-right" size={20} color={palette.hint} />
+            </Pressable>
+          ))}
+          <View style={styles.gap} />
+          <AppFooter />
+        </ScrollView>
+      )}
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 15, color: palette.textSecondary, marginTop: 12, marginBottom: 20 },
+  list: { paddingVertical: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    marginHorizontal: 16,
+    marginVertical: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  cardText: { flex: 1, marginRight: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: palette.text },
+  badge: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 4,
+    overflow: 'hidden',
+    fontSize: 11,
+    color: palette.error,
+    backgroundColor: withOpacity(palette.error, 0.1),
+  },
+  sub: { fontSize: 13, color: palette.textSecondary, marginTop: 6 },
+  gap: { height: 16 },
+});
