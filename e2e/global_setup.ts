@@ -9,7 +9,7 @@ import { API_ORIGIN, API_PORT, WEB_PORT } from './support_config';
 /** Builds the web export (unless E2E_NO_BUILD and one exists) and starts both servers for the run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!(process.env.E2E_NO_BUILD && existsSync('dist/index.html'))) {
-    const result = spawnSync('npx', ['expo', 'export', '-p', 'web'], {
+    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear'], {
       stdio: 'inherit',
       env: { ...process.env, CI: '1', EXPO_PUBLIC_SITE_BASE_URL: API_ORIGIN, EXPO_PUBLIC_SITE_WEB_ORIGIN: API_ORIGIN },
     });

@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   const apiOrigin = `http://${HOST}:${API_PORT}`;
   if (!args.has('--no-build') || !existsSync('dist/index.html')) {
     console.log('building the web app…');
-    const result = spawnSync('npx', ['expo', 'export', '-p', 'web'], {
+    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear'], {
       stdio: 'inherit',
       env: { ...process.env, CI: '1', EXPO_PUBLIC_SITE_BASE_URL: apiOrigin, EXPO_PUBLIC_SITE_WEB_ORIGIN: apiOrigin },
     });

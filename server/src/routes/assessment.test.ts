@@ -1,49 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-
 import { addCalendarDays, formatWireDate, startOfWireWeek } from '@/core/dates/wire_dates';
 import { asdasCalc } from '@/features/assessment/models/assessment_scoring';
-import { buildServer, defaultOptions } from '../app';
-import type { ServerContext } from '../context';
 import type { ScaleRecord } from './assessment';
 import { reportsOf, type StoredReport } from './report';
+import { useTestServer } from '@test/server_harness';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-let base: string;
-
-beforeEach(async () => {
-  ({ app, ctx } = await buildServer(defaultOptions({ testMode: true })));
-  base = await app.listen({ host: '127.0.0.1', port: 0 });
-});
-
-afterEach(async () => {
-  await app.close();
-});
-
-let mobileSeq = 0;
-function newUser(): { id: number; headers: Record<string, string> } {
-  const user = ctx.createUser(`1390000${String(mobileSeq++).padStart(4, '0')}`, 'secret123');
-  return { id: user.id, headers: { 'app-auth': 'velmor-app', authorization: `Bearer ${ctx.tokens.sign(user.id)}` } };
-}
-
-async function call(
-  headers: Record<string, string>,
-  method: 'GET' | 'POST',
-  url: string,
-  payload?: unknown,
-): Promise<{ status: number; body: { success: boolean; data: any; message: string } }> {
-  const init: RequestInit = { method, headers: { ...headers } };
-  if (payload !== undefined) {
-    init.headers = { ...headers, 'content-type': 'application/json' };
-    init.body = JSON.stringify(payload);
-  }
-  const reply = await fetch(base + url, init);
-  return { status: reply.status, body: (await reply.json()) as { success: boolean; data: any; message: string } };
-}
+const server = useTestServer();
+const newUser = () => server.newUser();
+const call = server.call;
 
 function addReport(userId: number, report: Pick<StoredReport, 'crp' | 'esr' | 'report_date' | 'status'>): void {
-  reportsOf(ctx, userId).push({
-    id: ctx.newId(),
+  reportsOf(server.ctx, userId).push({
+    id: server.ctx.newId(),
     report_name: '血常规',
     hospital_name: '',
     department_name: '',
@@ -216,9 +183,9 @@ describe('ASDAS', () => {
 describe('histories', () => {
   it('come oldest first whatever the order of the saves', async () => {
     const { id, headers } = newUser();
-    const scales = ctx.bucket<ScaleRecord[]>(id, 'assessments', () => []);
+    const scales = server.ctx.bucket<ScaleRecord[]>(id, 'assessments', () => []);
     const record = (date: string, total: number): ScaleRecord => ({
-      id: ctx.newId(),
+      id: server.ctx.newId(),
       type: 'BASFI',
       week: date,
       date,

@@ -1,38 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-
 import { addCalendarDays, formatWireDate } from '@/core/dates/wire_dates';
-import { buildServer, defaultOptions } from '../app';
-import type { ServerContext } from '../context';
+import { useTestServer } from '@test/server_harness';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-let base: string;
+const server = useTestServer();
 
-beforeEach(async () => {
-  ({ app, ctx } = await buildServer(defaultOptions({ testMode: true })));
-  base = await app.listen({ host: '127.0.0.1', port: 0 });
-});
-
-afterEach(async () => {
-  await app.close();
-});
-
-let mobileSeq = 0;
 function newUser(plans: unknown[] = []): Record<string, string> {
-  const user = ctx.createUser(`1360000${String(mobileSeq++).padStart(4, '0')}`, 'secret123');
-  ctx.bucket<unknown[]>(user.id, 'medication_plans', () => []).push(...plans);
-  return { 'app-auth': 'velmor-app', authorization: `Bearer ${ctx.tokens.sign(user.id)}` };
+  const user = server.newUser();
+  server.ctx.bucket<unknown[]>(user.id, 'medication_plans', () => []).push(...plans);
+  return user.headers;
 }
 
-type Reply = { status: number; body: { success: boolean; data: any; message: string } };
-
-async function call(headers: Record<string, string>, url: string, payload?: object): Promise<Reply> {
-  const init: RequestInit = payload
-    ? { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(payload) }
-    : { headers };
-  const reply = await fetch(base + url, init);
-  return { status: reply.status, body: (await reply.json()) as Reply['body'] };
-}
+const call = (headers: Record<string, string>, url: string, payload?: object) =>
+  server.call(headers, payload ? 'POST' : 'GET', url, payload);
 
 const day = (offset: number) => formatWireDate(addCalendarDays(new Date(), offset));
 
@@ -56,12 +34,14 @@ describe('medication tasks', () => {
       { id: '12', drugName: '乙', timeList: '12:00, 18:00', startDate: `${day(-2)}T00:00:00`, frequencyType: '每X天', everyXDays: 2 },
       { id: 13, drug_name: '停用', time_list: ['09:00'], enabled: false },
       { id: 14, drug_name: '未开始', time_list: ['09:00'], start_date: day(1) },
-      { id: 15, drug_name: '已结束', time_list: ['09:00'], start_date: day(-10), duration_type: '自定义', custom_duration_value: 1, custom_duration_unit: '周' },
+      { id: 15, drug_name: '已结束', time_list: ['09:00'], start_date: day(-8), duration_type: '自定义', custom_duration_value: 1, custom_duration_unit: '周' },
+      // Its end day is today, and the end day is included, as the reminders count it.
+      { id: 16, drug_name: '末日', time_list: ['07:00'], start_date: day(-7), duration_type: '自定义', custom_duration_value: 7, custom_duration_unit: '天' },
       'junk',
       { drug_name: '无编号', time_list: ['09:00'] },
     ]);
     const today = await call(headers, '/usertasks');
-    expect(today.body.data.tasks.map((t: { id: string }) => t.id)).toEqual(['11', '12']);
+    expect(today.body.data.tasks.map((t: { id: string }) => t.id)).toEqual(['11', '12', '16']);
     expect(today.body.data.tasks[0]).toEqual({
       id: '11',
       drug_name: '甲',
@@ -76,7 +56,7 @@ describe('medication tasks', () => {
     });
     expect(today.body.data.tasks[1].completedList.map((s: { time: string }) => s.time)).toEqual(['12:00', '18:00']);
     const yesterday = await call(headers, `/usertasks?date=${day(-1)}`);
-    expect(yesterday.body.data.tasks.map((t: { id: string }) => t.id)).toEqual(['11']);
+    expect(yesterday.body.data.tasks.map((t: { id: string }) => t.id)).toEqual(['11', '15', '16']);
     expect((await call(headers, '/usertasks?date=2024-13-01')).status).toBe(400);
   });
 

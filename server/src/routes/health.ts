@@ -1,4 +1,4 @@
-import { differenceInCalendarDays } from 'date-fns';
+import { addMonths, addWeeks, addYears, differenceInCalendarDays } from 'date-fns';
 import type { FastifyInstance } from 'fastify';
 
 import { addCalendarDays, formatWireDate, parseWireDate, parseWireDateTime } from '@/core/dates/wire_dates';
@@ -59,12 +59,11 @@ function _endOf(raw: Raw, start: Date | undefined): Date | undefined {
   const value = _positiveInt(_member(raw, 'custom_duration_value', 'customDurationValue'));
   if (value === 0) return undefined;
   const unit = _textOf(_member(raw, 'custom_duration_unit', 'customDurationUnit'));
-  const end = new Date(start);
-  if (unit === '周') end.setDate(end.getDate() + 7 * value);
-  else if (unit === '月') end.setMonth(end.getMonth() + value);
-  else if (unit === '年') end.setFullYear(end.getFullYear() + value);
-  else end.setDate(end.getDate() + value);
-  return addCalendarDays(end, -1);
+  // The end day is included, as the reminders count it: a 7-day plan runs on eight days.
+  if (unit === '周') return addWeeks(start, value);
+  if (unit === '月') return addMonths(start, value);
+  if (unit === '年') return addYears(start, value);
+  return addCalendarDays(start, value);
 }
 
 function _planView(item: unknown): PlanView | undefined {

@@ -1,42 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-
 import { addCalendarDays, formatWireDate } from '@/core/dates/wire_dates';
-import { buildServer, defaultOptions } from '../app';
-import type { ServerContext } from '../context';
+import { useTestServer, type Reply } from '@test/server_harness';
 import { latestInflammation } from './report';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-let base: string;
-
-// Over a real socket: light-my-request (app.inject) pulls in an ES module jest does not transform.
-beforeEach(async () => {
-  ({ app, ctx } = await buildServer(defaultOptions({ testMode: true })));
-  base = await app.listen({ host: '127.0.0.1', port: 0 });
-});
-
-afterEach(async () => {
-  await app.close();
-});
-
-let mobileSeq = 0;
-function newUser(): { id: number; headers: Record<string, string> } {
-  const user = ctx.createUser(`1370000${String(mobileSeq++).padStart(4, '0')}`, 'secret123');
-  return { id: user.id, headers: { 'app-auth': 'velmor-app', authorization: `Bearer ${ctx.tokens.sign(user.id)}` } };
-}
-
-type Reply = { status: number; body: { success: boolean; data: any; message: string } };
-
-async function call(headers: Record<string, string>, method: 'GET' | 'POST', url: string, payload?: object): Promise<Reply> {
-  const init: RequestInit = { method, headers };
-  if (payload) init.headers = { ...headers, 'content-type': 'application/json' };
-  if (payload) init.body = JSON.stringify(payload);
-  const reply = await fetch(base + url, init);
-  return { status: reply.status, body: (await reply.json()) as Reply['body'] };
-}
+const server = useTestServer();
+const newUser = () => server.newUser();
+const call = server.call;
 
 async function fetchFile(url: string): Promise<{ status: number; type: string | null; bytes: Buffer }> {
-  const reply = await fetch(base + new URL(url).pathname);
+  const reply = await fetch(server.base + new URL(url).pathname);
   return { status: reply.status, type: reply.headers.get('content-type'), bytes: Buffer.from(await reply.arrayBuffer()) };
 }
 
@@ -44,7 +15,7 @@ async function upload(headers: Record<string, string>, reportId: string, bytes: 
   const form = new FormData();
   form.append('report_id', reportId);
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'photo.png');
-  const reply = await fetch(`${base}/medical_report/upload`, { method: 'POST', headers, body: form });
+  const reply = await fetch(`${server.base}/medical_report/upload`, { method: 'POST', headers, body: form });
   return { status: reply.status, body: (await reply.json()) as Reply['body'] };
 }
 
@@ -107,7 +78,7 @@ describe('report routes', () => {
     await saveReport(user.headers, { report_date: day(0) });
     const latest = (await call(user.headers, 'GET', '/medical_report/latest_inflammation')).body.data;
     expect(latest).toEqual({ crp: 12, esr: null, csr_is_up: 'up', esp_is_up: '', report_date: day(-1) });
-    expect(latestInflammation(ctx, user.id)).toEqual(latest);
+    expect(latestInflammation(server.ctx, user.id)).toEqual(latest);
     const series = (await call(user.headers, 'GET', '/medical_report/inflammation')).body.data;
     expect(series).toEqual({ x: [day(-30), day(-10), day(-1)], crp: [5, null, 12], esr: [25, 10, null] });
 
@@ -166,7 +137,7 @@ describe('report routes', () => {
   it('deletes a report and lists expenses of one source', async () => {
     const { id: userId, headers } = newUser();
     const id = await saveReport(headers, {});
-    ctx.bucket<unknown[]>(userId, 'expenses', () => []).push(
+    server.ctx.bucket<unknown[]>(userId, 'expenses', () => []).push(
       { id: 1, expense_date: day(0), type: 'check', amount: 12.5, source_id: id, source_type: 'report' },
       { id: 2, expense_date: day(0), type: 'drug', amount: 3, source_id: null, source_type: null },
     );

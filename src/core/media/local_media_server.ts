@@ -1,7 +1,7 @@
 import { parseRangeHeader, type ByteRange } from '@/core/media/byte_range';
 import { HttpRequestHeadReader, type HttpRequestHead } from '@/core/media/http_request_head';
 import { fnv1a } from '@/core/hash/fnv1a';
-import type { FilesPort } from '@/platform/files/files_port';
+import type { FilesPort, ReadHandle } from '@/platform/files/files_port';
 import type { NetInfoPort } from '@/platform/net_info/net_info_port';
 import { port } from '@/platform/ports';
 import type { TcpConnection, TcpServer, TcpServerPort } from '@/platform/tcp_server/tcp_server_port';
@@ -64,8 +64,8 @@ function _ascii(text: string): Uint8Array {
 interface _Answer {
   status: number;
   headers: [string, string][];
-  /** The span of the file to send after the head, when there is a body. */
-  body?: { file: string; range: ByteRange };
+  /** The open file and the span of it to send after the head, when there is a body. */
+  body?: { handle: ReadHandle; range: ByteRange };
 }
 
 /**
@@ -89,7 +89,7 @@ export class LocalMediaServer {
   private readonly _published = new Map<string, string>();
   private readonly _bindHost: string;
   private readonly _idleTimeoutMs: number;
-  private readonly _chunkBytes: number;
+  private _buffers: _BufferPool;
 
   constructor(
     private readonly _tcp: TcpServerPort,
@@ -99,7 +99,7 @@ export class LocalMediaServer {
   ) {
     this._bindHost = options.bindHost ?? '0.0.0.0';
     this._idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
-    this._chunkBytes = options.chunkBytes ?? 1024 * 1024;
+    this._buffers = new _BufferPool(options.chunkBytes ?? 1024 * 1024);
   }
 
   get baseUrl(): string | undefined {
@@ -123,6 +123,7 @@ export class LocalMediaServer {
     this._starting = undefined;
     this._epoch++;
     this._published.clear();
+    this._buffers = new _BufferPool(this._buffers.size);
     try {
       server?.close();
     } catch {
@@ -178,7 +179,7 @@ export class LocalMediaServer {
   }
 
   private _accept(connection: TcpConnection): void {
-    new _MediaConnection(connection, this._idleTimeoutMs, this._chunkBytes, this._files, (head) => this._answer(head));
+    new _MediaConnection(connection, this._idleTimeoutMs, this._buffers, (head) => this._answer(head));
   }
 
   private async _answer(head: HttpRequestHead): Promise<_Answer> {
@@ -188,11 +189,15 @@ export class LocalMediaServer {
     if (segments.length < 2 || segments[0] !== 'media' || second === undefined) return { status: 404, headers: [] };
     const file = this._published.get(_keyOfSegment(_decode(second)));
     if (file === undefined) return { status: 404, headers: [] };
+    // Opened while its length is read: a television's range requests come one after another.
+    const opening = head.method === 'GET' ? this._files.openRead(file).catch(() => undefined) : undefined;
+    const closeUnused = () => void opening?.then((handle) => handle?.close()).catch(() => {});
     let length: number;
     try {
       // One look at the file tells both that it still exists and how long it is.
       length = await this._files.size(file);
     } catch {
+      closeUnused();
       return { status: 404, headers: [] };
     }
     const headers: [string, string][] = [
@@ -202,13 +207,38 @@ export class LocalMediaServer {
     ];
     const range = parseRangeHeader(head.headers.get('range'), length);
     if (range === undefined) {
+      closeUnused();
       headers.push(['content-range', `bytes */${length}`]);
       return { status: 416, headers };
     }
     if (range.partial) headers.push(['content-range', `bytes ${range.start}-${range.end}/${length}`]);
     headers.push(['content-length', String(Math.max(range.end - range.start + 1, 0))]);
-    const withBody = head.method === 'GET' && range.end >= range.start;
-    return { status: range.partial ? 206 : 200, headers, body: withBody ? { file, range } : undefined };
+    const status = range.partial ? 206 : 200;
+    if (opening === undefined || range.end < range.start) {
+      closeUnused();
+      return { status, headers };
+    }
+    const handle = await opening;
+    if (handle === undefined) throw new Error(`cannot open ${file}`);
+    return { status, headers, body: { handle, range } };
+  }
+}
+
+/**
+ * Chunk buffers kept between responses: a television asks for range after
+ * range, and a fresh megabyte for each would cost more than reading it.
+ */
+class _BufferPool {
+  private readonly _free: Uint8Array[] = [];
+
+  constructor(readonly size: number) {}
+
+  take(): Uint8Array {
+    return this._free.pop() ?? new Uint8Array(this.size);
+  }
+
+  give(buffer: Uint8Array): void {
+    if (this._free.length < 4) this._free.push(buffer);
   }
 }
 
@@ -226,8 +256,7 @@ class _MediaConnection {
   constructor(
     private readonly _socket: TcpConnection,
     private readonly _idleTimeoutMs: number,
-    private readonly _chunkBytes: number,
-    private readonly _files: FilesPort,
+    private readonly _buffers: _BufferPool,
     private readonly _answer: (head: HttpRequestHead) => Promise<_Answer>,
   ) {
     _socket.listen({
@@ -282,12 +311,15 @@ class _MediaConnection {
     } catch {
       answer = { status: 500, headers: [] };
     }
-    if (this._closed) return;
+    if (this._closed) {
+      answer.body?.handle.close().catch(() => {});
+      return;
+    }
     const headers = answer.body || answer.headers.some(([n]) => n === 'content-length') ? answer.headers : [...answer.headers, ['content-length', '0'] as [string, string]];
     this._writeHead(answer.status, headers, keepAlive);
     if (answer.body) {
       try {
-        await this._sendSpan(answer.body.file, answer.body.range);
+        await this._sendSpan(answer.body.handle, answer.body.range);
       } catch {
         // The promised length can no longer be kept; only cutting the connection tells the client.
         this._socket.destroy();
@@ -322,14 +354,13 @@ class _MediaConnection {
    * Streams the span through two buffers: one is read while the other goes
    * out, and a buffer is filled again only once the system has taken it.
    */
-  private async _sendSpan(file: string, range: ByteRange): Promise<void> {
-    const handle = await this._files.openRead(file);
-    const size = Math.min(this._chunkBytes, range.end - range.start + 1);
-    const buffers = [new Uint8Array(size), new Uint8Array(size)] as const;
+  private async _sendSpan(handle: ReadHandle, range: ByteRange): Promise<void> {
+    const buffers: Uint8Array[] = [];
     let turn = 0;
     const readAt = (position: number) => {
-      const buffer = turn++ % 2 === 0 ? buffers[0] : buffers[1];
-      const target = buffer.subarray(0, Math.min(size, range.end - position + 1));
+      const slot = turn++ % 2;
+      const buffer = (buffers[slot] ??= this._buffers.take());
+      const target = buffer.subarray(0, Math.min(buffer.length, range.end - position + 1));
       return handle.readInto(target, position).then((count) => target.subarray(0, count));
     };
     let next: Promise<Uint8Array> | undefined = readAt(range.start);
@@ -347,6 +378,8 @@ class _MediaConnection {
         if (position <= range.end) next = readAt(position);
       }
       await sending;
+      // Every write has been taken by the system, so the buffers are free for the next response.
+      if (!this._closed) for (const buffer of buffers) this._buffers.give(buffer);
     } finally {
       // Closed once a read still under way is done; the next request need not wait for it.
       const close = () => handle.close();

@@ -208,6 +208,17 @@ describe('ReminderScheduler', () => {
     expect(f.indexText()).toBeUndefined();
   });
 
+  it('does not hold a sign-out up while a refresh waits for the server', async () => {
+    const f = new Fixture();
+    f.plans = [plan({ time_list: ['20:00'] })];
+    await f.scheduler.refreshAll();
+    f.plans = new Promise<MedicationPlan[]>(() => undefined);
+    void f.scheduler.refreshAll();
+    await f.scheduler.clearAll();
+    expect(f.pendingIds()).toEqual([]);
+    expect(f.indexText()).toBeUndefined();
+  });
+
   it('drops a refresh still waiting when a sign-out arrives', async () => {
     const f = new Fixture();
     const first = deferred<MedicationPlan[]>();

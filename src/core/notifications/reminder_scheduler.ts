@@ -52,6 +52,8 @@ interface _Job {
   waiters: _Waiter[];
   /** Set when a sign-out arrives while this refresh runs: it stops before its next write. */
   cancelled: boolean;
+  /** Whether the refresh has begun to change notifications or the index. */
+  writing: boolean;
 }
 
 function _entry(notification: PlannedNotification, zone: string): ScheduledReminderEntry {
@@ -105,6 +107,18 @@ export class ReminderScheduler {
     return allowed;
   }
 
+  /**
+   * The refresh after a plan or reminder was saved. The record is on the server by then, so a
+   * failure here is told apart ("failed") and never reported as a failed save.
+   */
+  async refreshAfterSave(): Promise<'allowed' | 'notAllowed' | 'failed'> {
+    try {
+      return (await this.refreshAllWithPermissionPrompt()) ? 'allowed' : 'notAllowed';
+    } catch {
+      return 'failed';
+    }
+  }
+
   reschedule(
     plans: readonly MedicationPlan[],
     reminders: readonly FollowUpReminder[],
@@ -134,13 +148,21 @@ export class ReminderScheduler {
 
   private _submit(kind: _Job['kind'], work: _Job['work']): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const job: _Job = { kind, work, waiters: [{ resolve, reject }], cancelled: false };
+      const job: _Job = { kind, work, waiters: [{ resolve, reject }], cancelled: false, writing: false };
       if (kind === 'clear') {
         // Clearing wipes everything, so nothing waiting before it needs to run, and a running
         // refresh must not schedule anything more.
         for (const superseded of this._pending) job.waiters.push(...superseded.waiters);
         this._pending = [job];
-        if (this._running?.kind === 'refresh') this._running.cancelled = true;
+        const running = this._running;
+        if (running?.kind === 'refresh') {
+          running.cancelled = true;
+          // Still fetching, it has changed nothing and never will: the sign-out need not wait for the network.
+          if (!running.writing) {
+            job.waiters.push(...running.waiters);
+            this._running = undefined;
+          }
+        }
       } else {
         // A waiting refresh is replaced by the newer one; a waiting clear must still run first.
         const last = this._pending[this._pending.length - 1];
@@ -167,6 +189,8 @@ export class ReminderScheduler {
   }
 
   private _finish(job: _Job, settle: (waiter: _Waiter) => void): void {
+    // A refresh let go of by a sign-out ends on its own; its callers were handed to the sign-out.
+    if (this._running !== job) return;
     this._running = undefined;
     for (const waiter of job.waiters) settle(waiter);
     this._pump();
@@ -181,6 +205,7 @@ export class ReminderScheduler {
     } catch {
       // Not fetched: this refresh leaves medication reminders as they are.
     }
+    if (job.cancelled) return;
     let reminders: FollowUpReminder[] = [];
     let remindersFetched = false;
     try {
@@ -201,6 +226,7 @@ export class ReminderScheduler {
     job: _Job,
   ): Promise<void> {
     if (job.cancelled) return;
+    job.writing = true;
     const notifications = this._deps.notifications();
     await notifications.cancelPendingInRange({ medication: plansFetched, followUp: remindersFetched });
     const now = this._now();

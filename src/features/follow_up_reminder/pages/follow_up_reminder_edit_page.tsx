@@ -159,18 +159,11 @@ export function FollowUpReminderEditPage({ id }: { id?: string }): React.ReactEl
       if (mounted()) void _alert(error.message);
       return;
     }
+    // Refreshed even when the page was left meanwhile: the saved reminder must ring.
+    const reminders = await ReminderScheduler.instance.refreshAfterSave();
     if (!mounted()) return;
-    // Saved from here on: a failing reminder refresh is told apart, never as a failed save.
-    let allowed = true;
-    let remindersFailed = false;
-    try {
-      allowed = await ReminderScheduler.instance.refreshAllWithPermissionPrompt();
-    } catch {
-      remindersFailed = true;
-    }
-    if (!mounted()) return;
-    if (remindersFailed) await _alert('已保存，但复诊提醒设置失败，请稍后在通知设置中重新排程');
-    else if (!allowed) await _alert('已保存，但通知权限未开启，复诊提醒可能无法送达');
+    if (reminders === 'failed') await _alert('已保存，但复诊提醒设置失败，请稍后在通知设置中重新排程');
+    else if (reminders === 'notAllowed') await _alert('已保存，但通知权限未开启，复诊提醒可能无法送达');
     if (mounted()) AppRouter.pop(true);
   };
 

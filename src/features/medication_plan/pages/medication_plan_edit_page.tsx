@@ -243,18 +243,11 @@ export function MedicationPlanEditPage({ id }: { id?: string }): React.ReactElem
       void AppAlert.show(error instanceof ApiError ? error.message : '保存失败', { type: 'error' });
       return;
     }
-    // The plan is saved from here on: a failing reminder refresh is told apart, never as a failed save.
-    let allowed = true;
-    let remindersFailed = false;
-    try {
-      allowed = await ReminderScheduler.instance.refreshAllWithPermissionPrompt();
-    } catch {
-      remindersFailed = true;
-    }
+    const reminders = await ReminderScheduler.instance.refreshAfterSave();
     if (!mounted()) return;
-    if (remindersFailed)
+    if (reminders === 'failed')
       await AppAlert.show('已保存，但服药提醒设置失败，请稍后在通知设置中重新排程', { type: 'info' });
-    else if (allowed) await AppAlert.show(isEdit ? '更新成功' : '保存成功', { type: 'success' });
+    else if (reminders === 'allowed') await AppAlert.show(isEdit ? '更新成功' : '保存成功', { type: 'success' });
     else await AppAlert.show('已保存，但通知权限未开启，服药提醒可能无法送达', { type: 'info' });
     if (mounted()) AppRouter.pop(true);
   };

@@ -271,9 +271,28 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
             isLast={false}
             testID="report.edit.date"
           />
-          <EditField label="报告名称" value={name} onChangeText={setName} hint="如：2026年7月复查化验单" isLast={false} testID="report.edit.name" />
-          <EditField label="医院" value={hospital} onChangeText={setHospital} isLast={false} testID="report.edit.hospital" />
-          <EditField label="科室" value={department} onChangeText={setDepartment} isLast={false} testID="report.edit.department" />
+          <EditField
+            label="报告名称"
+            value={name}
+            onChangeText={setName}
+            hint="如：2026年7月复查化验单"
+            isLast={false}
+            testID="report.edit.name"
+          />
+          <EditField
+            label="医院"
+            value={hospital}
+            onChangeText={setHospital}
+            isLast={false}
+            testID="report.edit.hospital"
+          />
+          <EditField
+            label="科室"
+            value={department}
+            onChangeText={setDepartment}
+            isLast={false}
+            testID="report.edit.department"
+          />
           <EditField label="医生" value={doctor} onChangeText={setDoctor} isLast testID="report.edit.doctor" />
         </EditSection>
         <EditSection title="报告图片">

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, defaultOptions } from '@server/app';
+import type { ServerContext } from '@server/context';
+
+export type Reply = { status: number; body: { success: boolean; data: any; message: string } };
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  base: string;
+  /** A fresh user with the headers the app sends for it. */
+  newUser(): { id: number; headers: Record<string, string> };
+  /** One JSON request over the socket; a payload is sent as a JSON body. */
+  call(headers: Record<string, string>, method: 'GET' | 'POST', url: string, payload?: unknown): Promise<Reply>;
+}
+
+let _mobileSeq = 0;
+
+/**
+ * A test-mode contract server on 127.0.0.1, started before each test and closed after it.
+ * Over a real socket: app.inject's light-my-request is not what the app talks to.
+ */
+export function useTestServer(): TestServer {
+  const server = {} as TestServer;
+  beforeEach(async () => {
+    const { app, ctx } = await buildServer(defaultOptions({ testMode: true }));
+    server.app = app;
+    server.ctx = ctx;
+    server.base = await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterEach(async () => {
+    await server.app.close();
+  });
+  server.newUser = () => {
+    const user = server.ctx.createUser(`1${String(3_600_000_000 + _mobileSeq++)}`, 'secret123');
+    return { id: user.id, headers: { 'app-auth': 'velmor-app', authorization: `Bearer ${server.ctx.tokens.sign(user.id)}` } };
+  };
+  server.call = async (headers, method, url, payload) => {
+    const init: RequestInit = { method, headers };
+    if (payload !== undefined) {
+      init.headers = { ...headers, 'content-type': 'application/json' };
+      init.body = JSON.stringify(payload);
+    }
+    const reply = await fetch(server.base + url, init);
+    return { status: reply.status, body: (await reply.json()) as Reply['body'] };
+  };
+  return server;
+}
