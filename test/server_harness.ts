@@ -21,7 +21,7 @@ let _mobileSeq = 0;
  * A test-mode contract server on 127.0.0.1, started before each test and closed after it.
  * Over a real socket: app.inject's light-my-request is not what the app talks to.
  */
-export function useTestServer(): TestServer {
+export function withTestServer(): TestServer {
   const server = {} as TestServer;
   beforeEach(async () => {
     const { app, ctx } = await buildServer(defaultOptions({ testMode: true }));

@@ -2,9 +2,9 @@ import { addCalendarDays, formatWireDate, startOfWireWeek } from '@/core/dates/w
 import { asdasCalc } from '@/features/assessment/models/assessment_scoring';
 import type { ScaleRecord } from './assessment';
 import { reportsOf, type StoredReport } from './report';
-import { useTestServer } from '@test/server_harness';
+import { withTestServer } from '@test/server_harness';
 
-const server = useTestServer();
+const server = withTestServer();
 const newUser = () => server.newUser();
 const call = server.call;
 

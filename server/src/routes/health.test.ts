@@ -1,7 +1,7 @@
 import { addCalendarDays, formatWireDate } from '@/core/dates/wire_dates';
-import { useTestServer } from '@test/server_harness';
+import { withTestServer } from '@test/server_harness';
 
-const server = useTestServer();
+const server = withTestServer();
 
 function newUser(plans: unknown[] = []): Record<string, string> {
   const user = server.newUser();

@@ -1,8 +1,8 @@
 import { addCalendarDays, formatWireDate } from '@/core/dates/wire_dates';
-import { useTestServer, type Reply } from '@test/server_harness';
+import { withTestServer, type Reply } from '@test/server_harness';
 import { latestInflammation } from './report';
 
-const server = useTestServer();
+const server = withTestServer();
 const newUser = () => server.newUser();
 const call = server.call;
 
