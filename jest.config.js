@@ -8,6 +8,8 @@ const alias = {
 };
 
 module.exports = {
+  // A cold transform cache (a fresh clone) makes each suite's first render slow.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',

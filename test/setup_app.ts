@@ -14,6 +14,9 @@ jest.mock('react-native-webview', () => {
   return { WebView: View, default: View };
 });
 
+// A cold transform cache (a fresh clone) makes each suite's first render slow.
+jest.setTimeout(30_000);
+
 beforeEach(() => {
   installPorts({
     secureStore: new MemoryStore(),

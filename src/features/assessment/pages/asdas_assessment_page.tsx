@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useMounted } from '@/core/hooks/mounted';
 import { formatMeasure } from '@/core/num_format';
 import { AppRouter } from '@/core/router/app_router';
+import { openAndReload } from '@/core/router/open_and_reload';
 import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
@@ -113,10 +114,7 @@ export function AsdasAssessmentPage(): React.ReactElement {
     void load();
   }, [load]);
 
-  const openAndReload = async (location: string) => {
-    await AppRouter.push(location);
-    if (mounted()) await load();
-  };
+  const openThenReload = (location: string) => openAndReload(location, mounted, load);
 
   const onPga = (pga: number) => {
     setState((current) => {
@@ -166,14 +164,14 @@ export function AsdasAssessmentPage(): React.ReactElement {
               {!state.hasBasdai ? (
                 <_Link
                   text="完成本周 BASDAI 评估"
-                  onPress={() => void openAndReload('/assessment/basdai')}
+                  onPress={() => void openThenReload('/assessment/basdai')}
                   testID="assessment.asdas.need_basdai"
                 />
               ) : null}
               {!state.hasReport ? (
                 <_Link
                   text="上传含 CRP/ESR 的检验报告"
-                  onPress={() => void openAndReload('/report-list')}
+                  onPress={() => void openThenReload('/report-list')}
                   testID="assessment.asdas.need_report"
                 />
               ) : null}

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/mounted';
-import { AppRouter } from '@/core/router/app_router';
+import { openAndReload } from '@/core/router/open_and_reload';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
@@ -92,8 +92,7 @@ export function AssessmentPage(): React.ReactElement {
   }, [load]);
 
   const go = async (location: string) => {
-    await AppRouter.push(location);
-    if (mounted()) await load();
+    await openAndReload(location, mounted, load);
   };
 
   return (

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
-import { AppRouter } from '@/core/router/app_router';
+import { openAndReload } from '@/core/router/open_and_reload';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
@@ -50,8 +50,7 @@ export function FollowUpReminderListPage(): React.ReactElement {
   }, [load]);
 
   const openEdit = async (location: string) => {
-    await AppRouter.push(location);
-    if (mounted()) void load();
+    await openAndReload(location, mounted, load);
   };
 
   // Switching and deleting share their ending: a toast, a refresh not waited for, a reload.

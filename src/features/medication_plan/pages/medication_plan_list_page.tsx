@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
-import { AppRouter } from '@/core/router/app_router';
+import { openAndReload } from '@/core/router/open_and_reload';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
@@ -52,8 +52,7 @@ export function MedicationPlanListPage(): React.ReactElement {
   }, [loadPlans]);
 
   const openEdit = async (location: string) => {
-    await AppRouter.push(location);
-    if (mounted()) void loadPlans();
+    await openAndReload(location, mounted, loadPlans);
   };
 
   const doSetEnabled = async (id: string, enabled: boolean) => {

@@ -7,6 +7,7 @@ import { formatChineseDate, formatWireDate, localDate, parseWireDateTime } from 
 import { useMounted } from '@/core/hooks/mounted';
 import { formatMeasure } from '@/core/num_format';
 import { AppRouter } from '@/core/router/app_router';
+import { openAndReload } from '@/core/router/open_and_reload';
 import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
@@ -226,8 +227,7 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
     if (id === null) return;
     const date = reportDateNow.current;
     const location = `/expense-edit?source_id=${id}&source_type=report${date ? `&default_date=${formatWireDate(date)}` : ''}`;
-    const saved = await AppRouter.push<boolean>(location);
-    if (saved === true && mounted()) await loadExpenses();
+    await openAndReload(location, mounted, loadExpenses, { onlyWhenTrue: true });
   };
 
   const action = loading ? null : saving ? (

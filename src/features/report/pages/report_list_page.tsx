@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { Appbar, Button, IconButton } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/mounted';
-import { AppRouter } from '@/core/router/app_router';
+import { openAndReload } from '@/core/router/open_and_reload';
 import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
@@ -48,13 +48,11 @@ export function ReportListPage(): React.ReactElement {
   }, [load]);
 
   const openAdd = async () => {
-    const saved = await AppRouter.push<boolean>('/report-edit');
-    if (saved === true && mounted()) await load();
+    await openAndReload('/report-edit', mounted, load, { onlyWhenTrue: true });
   };
 
   const openDetail = async (item: ReportItem) => {
-    await AppRouter.push(`/report-detail?id=${item.id}`);
-    if (mounted()) await load();
+    await openAndReload(`/report-detail?id=${item.id}`, mounted, load);
   };
 
   const confirmDelete = async (id: string) => {
