@@ -16,9 +16,7 @@ export default defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: ['../*', '../../*'], message: 'Import through the @/ alias.' },
-          ],
+          patterns: [{ group: ['../*', '../../*'], message: 'Import through the @/ alias.' }],
         },
       ],
     },
@@ -43,7 +41,15 @@ export default defineConfig([
           patterns: [
             { group: ['../*', '../../*'], message: 'Import through the @/ alias.' },
             {
-              group: ['expo-*', '!expo-*/build/*', 'react-native-webview', 'react-native-udp', 'react-native-tcp-socket', '@notifee/*', '@react-native-async-storage/*'],
+              group: [
+                'expo-*',
+                '!expo-*/build/*',
+                'react-native-webview',
+                'react-native-udp',
+                'react-native-tcp-socket',
+                '@notifee/*',
+                '@react-native-async-storage/*',
+              ],
               message: 'Device facilities are reached through src/platform/.',
             },
           ],

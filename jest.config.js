@@ -17,7 +17,9 @@ module.exports = {
       testMatch: ['<rootDir>/{src,server,test,scripts}/**/*.test.ts'],
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(expo|cookie|@material/material-color-utilities|date-fns|@date-fns)/)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(expo|cookie|@material/material-color-utilities|date-fns|@date-fns)/)',
+      ],
     },
     {
       displayName: 'app',

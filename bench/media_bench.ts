@@ -43,7 +43,8 @@ function resetPeak(): void {
 async function makeFile(file: string, size: number): Promise<void> {
   const out = createWriteStream(file);
   for (let done = 0; done < size; done += 4 * MiB) {
-    if (!out.write(randomBytes(Math.min(4 * MiB, size - done)))) await new Promise<void>((r) => out.once('drain', () => r()));
+    if (!out.write(randomBytes(Math.min(4 * MiB, size - done))))
+      await new Promise<void>((r) => out.once('drain', () => r()));
   }
   await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
 }
@@ -98,7 +99,10 @@ http {
 }
 
 function nginxPeakKiB(master: number): number {
-  const children = spawnSync('pgrep', ['-P', String(master)], { encoding: 'utf8' }).stdout.trim().split(/\s+/).filter(Boolean);
+  const children = spawnSync('pgrep', ['-P', String(master)], { encoding: 'utf8' })
+    .stdout.trim()
+    .split(/\s+/)
+    .filter(Boolean);
   return [master, ...children.map(Number)].reduce((sum, pid) => sum + peakKiB(pid), 0);
 }
 
@@ -111,7 +115,13 @@ function curl(args: string[]): Promise<number> {
     child.on('error', reject);
     child.on('close', (code) =>
       code === 0
-        ? resolve(out.trim().split('\n').map(Number).reduce((a, b) => a + b, 0))
+        ? resolve(
+            out
+              .trim()
+              .split('\n')
+              .map(Number)
+              .reduce((a, b) => a + b, 0),
+          )
         : reject(new Error(`curl exited with ${code}`)),
     );
   });
@@ -132,12 +142,17 @@ async function benchServers(work: string, size: number) {
   const file = path.join(work, `video-${size / MiB}.mp4`);
   await makeFile(file, size);
   const nginx = await startNginx(await fs.mkdtemp(path.join(work, 'nginx-')), work);
-  const media = new LocalMediaServer(nodeTcpServer, fixedNetInfo(['127.0.0.1']), new NodeFiles(work), { bindHost: '127.0.0.1' });
+  const media = new LocalMediaServer(nodeTcpServer, fixedNetInfo(['127.0.0.1']), new NodeFiles(work), {
+    bindHost: '127.0.0.1',
+  });
   try {
     const ours = (await media.publish(file))!;
     const theirs = `http://127.0.0.1:${nginx.port}/${path.basename(file)}`;
     const offsets = Array.from({ length: RANGES }, () => Math.floor(Math.random() * (size - MiB)));
-    const results = { ours: { whole: [] as number[], ranges: [] as number[] }, nginx: { whole: [] as number[], ranges: [] as number[] } };
+    const results = {
+      ours: { whole: [] as number[], ranges: [] as number[] },
+      nginx: { whole: [] as number[], ranges: [] as number[] },
+    };
     await wholeGet(ours);
     await wholeGet(theirs);
     const baseline = process.memoryUsage().rss / 1024;
@@ -160,7 +175,16 @@ async function benchServers(work: string, size: number) {
       nginx: mbps(RANGES * MiB, median(results.nginx.ranges)),
       ratio: ratio(results.ours.ranges, results.nginx.ranges),
     };
-    return { size, whole, ranges, baselineKiB: baseline, peakKiB: peak, nginxPeakKiB: nginxPeak, port: nginx.port, file };
+    return {
+      size,
+      whole,
+      ranges,
+      baselineKiB: baseline,
+      peakKiB: peak,
+      nginxPeakKiB: nginxPeak,
+      port: nginx.port,
+      file,
+    };
   } finally {
     await media.stop();
     nginx.child.kill('SIGTERM');
@@ -213,12 +237,18 @@ async function main(): Promise<void> {
   const fmt = (n: number) => n.toFixed(0).padStart(6);
   const mem = (kib: number) => `${(kib / 1024).toFixed(1)} MiB`;
   try {
-    console.log(`media server vs nginx, curl as client; medians of ${ROUNDS} alternating rounds (ratio: median of per-round ratios)`);
+    console.log(
+      `media server vs nginx, curl as client; medians of ${ROUNDS} alternating rounds (ratio: median of per-round ratios)`,
+    );
     for (const size of SIZES) {
       const r = await benchServers(work, size);
       console.log(`file ${size / MiB} MiB`);
-      console.log(`  whole GET        ours ${fmt(r.whole.ours)} MiB/s  nginx ${fmt(r.whole.nginx)} MiB/s  ratio ${r.whole.ratio.toFixed(2)}`);
-      console.log(`  ${RANGES} x 1 MiB ranges ours ${fmt(r.ranges.ours)} MiB/s  nginx ${fmt(r.ranges.nginx)} MiB/s  ratio ${r.ranges.ratio.toFixed(2)}`);
+      console.log(
+        `  whole GET        ours ${fmt(r.whole.ours)} MiB/s  nginx ${fmt(r.whole.nginx)} MiB/s  ratio ${r.whole.ratio.toFixed(2)}`,
+      );
+      console.log(
+        `  ${RANGES} x 1 MiB ranges ours ${fmt(r.ranges.ours)} MiB/s  nginx ${fmt(r.ranges.nginx)} MiB/s  ratio ${r.ranges.ratio.toFixed(2)}`,
+      );
       console.log(
         `  peak RSS         ours ${mem(r.peakKiB)} (before ${mem(r.baselineKiB)}, growth ${mem(r.peakKiB - r.baselineKiB)})  nginx ${mem(r.nginxPeakKiB)}  ratio ${(r.peakKiB / r.nginxPeakKiB).toFixed(1)}`,
       );
@@ -227,8 +257,12 @@ async function main(): Promise<void> {
     for (const size of SIZES) {
       const r = await benchDownload(work, size);
       console.log(`file ${size / MiB} MiB`);
-      console.log(`  download         ours ${fmt(r.ours)} MiB/s  curl ${fmt(r.curl)} MiB/s  ratio ${r.ratio.toFixed(2)}`);
-      console.log(`  peak RSS         ours ${mem(r.peakKiB)} (before ${mem(r.baselineKiB)}, growth ${mem(r.peakKiB - r.baselineKiB)})`);
+      console.log(
+        `  download         ours ${fmt(r.ours)} MiB/s  curl ${fmt(r.curl)} MiB/s  ratio ${r.ratio.toFixed(2)}`,
+      );
+      console.log(
+        `  peak RSS         ours ${mem(r.peakKiB)} (before ${mem(r.baselineKiB)}, growth ${mem(r.peakKiB - r.baselineKiB)})`,
+      );
     }
   } finally {
     await fs.rm(work, { recursive: true, force: true });

@@ -51,7 +51,9 @@ test.describe('sign-in journeys', () => {
     await page.getByTestId('login.terms').click();
     await expect(page.getByTestId('webview.page')).toBeVisible();
     await expect(page.getByTestId('webview.page').getByText('《用户协议》')).toBeVisible();
-    await expect(page.frameLocator('[data-testid="webview.frame"]').getByRole('heading', { name: '用户协议' })).toBeVisible();
+    await expect(
+      page.frameLocator('[data-testid="webview.frame"]').getByRole('heading', { name: '用户协议' }),
+    ).toBeVisible();
     await page.getByTestId('page.back').click();
     await expect(page.getByTestId('login.page')).toBeVisible();
   });

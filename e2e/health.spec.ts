@@ -32,7 +32,9 @@ test('a saved report with CRP 12 and ESR 10 shows CRP as high on the dashboard a
   await page.getByTestId('report.edit.date_picker.confirm').click();
   await expect(page.getByTestId('report.edit.date.value')).toHaveText(todayWireDate());
   const now = new Date();
-  await expect(page.getByTestId('report.edit.name')).toHaveValue(`${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日检查报告`);
+  await expect(page.getByTestId('report.edit.name')).toHaveValue(
+    `${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日检查报告`,
+  );
   await page.getByTestId('report.edit.crp').fill('12');
   await page.getByTestId('report.edit.esr').fill('10');
   await page.getByTestId('report.edit.save').click();

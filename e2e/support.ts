@@ -14,7 +14,11 @@ export function freshMobile(): string {
 }
 
 /** Registers a user through the API (captcha 1234 in test mode) and answers its token. */
-export async function registerByApi(request: APIRequestContext, mobile = freshMobile(), password = 'secret123'): Promise<{ mobile: string; password: string; token: string }> {
+export async function registerByApi(
+  request: APIRequestContext,
+  mobile = freshMobile(),
+  password = 'secret123',
+): Promise<{ mobile: string; password: string; token: string }> {
   const headers = { 'app-auth': APP_AUTH };
   const captcha = await (await request.get(`${API_ORIGIN}/captcha/image`, { headers })).json();
   const reply = await request.post(`${API_ORIGIN}/users/register`, {

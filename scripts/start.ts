@@ -22,7 +22,10 @@ async function main(): Promise<void> {
     if (result.status !== 0) process.exit(result.status ?? 1);
   }
   const { app } = await buildServer(
-    defaultOptions({ testMode: args.has('--test-mode') || process.env.VELMOR_TEST_MODE === '1', publicOrigin: apiOrigin }),
+    defaultOptions({
+      testMode: args.has('--test-mode') || process.env.VELMOR_TEST_MODE === '1',
+      publicOrigin: apiOrigin,
+    }),
   );
   await app.listen({ port: API_PORT, host: HOST });
   await serveWebBuild('dist', WEB_PORT, HOST);

@@ -34,7 +34,10 @@ export function withTestServer(): TestServer {
   });
   server.newUser = () => {
     const user = server.ctx.createUser(`1${String(3_600_000_000 + _mobileSeq++)}`, 'secret123');
-    return { id: user.id, headers: { 'app-auth': 'velmor-app', authorization: `Bearer ${server.ctx.tokens.sign(user.id)}` } };
+    return {
+      id: user.id,
+      headers: { 'app-auth': 'velmor-app', authorization: `Bearer ${server.ctx.tokens.sign(user.id)}` },
+    };
   };
   server.call = async (headers, method, url, payload) => {
     const init: RequestInit = { method, headers };

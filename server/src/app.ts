@@ -19,10 +19,23 @@ export { DEMO as DEMO_ACCOUNT } from './seed';
 export type Registrar = (app: FastifyInstance, ctx: ServerContext) => void;
 
 // Each feature adds its endpoints with one registrar here.
-const REGISTRARS: Registrar[] = [registerAccountRoutes, registerFoundationRoutes, registerAssessmentRoutes, registerHealthRoutes, registerReportRoutes, registerCarePlanRoutes];
+const REGISTRARS: Registrar[] = [
+  registerAccountRoutes,
+  registerFoundationRoutes,
+  registerAssessmentRoutes,
+  registerHealthRoutes,
+  registerReportRoutes,
+  registerCarePlanRoutes,
+];
 
 // Paths that browsers and the web view open directly, without the app's headers.
-const OPEN_PREFIXES = ['/app/privacy_policy.html', '/app/terms_of_service.html', '/app/user_manual.html', '/files/', '/health'];
+const OPEN_PREFIXES = [
+  '/app/privacy_policy.html',
+  '/app/terms_of_service.html',
+  '/app/user_manual.html',
+  '/files/',
+  '/health',
+];
 
 export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOptions {
   return {
@@ -80,12 +93,17 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     if (error instanceof HttpError) {
       return reply.code(error.status).send({ success: false, data: null, message: error.message });
     }
-    const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
+    const status =
+      typeof (error as { statusCode?: unknown }).statusCode === 'number'
+        ? (error as { statusCode: number }).statusCode
+        : 500;
     const message = status >= 500 ? '服务器内部错误' : '请求格式错误';
     if (status >= 500) console.error('[server] unexpected error:', (error as Error).message);
     return reply.code(status).send({ success: false, data: null, message });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, data: null, message: '接口不存在' }));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ success: false, data: null, message: '接口不存在' }),
+  );
 
   seedDemo(ctx);
   return { app, ctx };

@@ -29,7 +29,10 @@ export class TokenSigner {
     const given = Buffer.from(signature, 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
     try {
-      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { userId?: unknown; exp?: unknown };
+      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as {
+        userId?: unknown;
+        exp?: unknown;
+      };
       if (typeof claims.userId !== 'number' || typeof claims.exp !== 'number') return undefined;
       if (claims.exp * 1000 <= nowMs) return undefined;
       return claims.userId;

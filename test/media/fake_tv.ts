@@ -138,10 +138,15 @@ export class FakeTv {
       const action = /#(\w+)"$/.exec(String(req.headers.soapaction))?.[1] ?? '';
       this.soap.push({ action, headers: req.headers, body: recorded.body.toString('utf8') });
       const status = this._options.soapStatus ?? 200;
-      res.writeHead(status, { 'content-type': 'text/xml; charset="utf-8"' }).end(
-        status === 200 ? `<s:Envelope><s:Body><u:${action}Response/></s:Body></s:Envelope>` : '<s:Envelope><s:Body><s:Fault/></s:Body></s:Envelope>',
-      );
-      if (action === 'Play' && this._fetching === undefined && this._options.seekTo !== undefined) this._fetching = this._playBack(this._options.seekTo);
+      res
+        .writeHead(status, { 'content-type': 'text/xml; charset="utf-8"' })
+        .end(
+          status === 200
+            ? `<s:Envelope><s:Body><u:${action}Response/></s:Body></s:Envelope>`
+            : '<s:Envelope><s:Body><s:Fault/></s:Body></s:Envelope>',
+        );
+      if (action === 'Play' && this._fetching === undefined && this._options.seekTo !== undefined)
+        this._fetching = this._playBack(this._options.seekTo);
       return;
     }
     res.writeHead(404).end();

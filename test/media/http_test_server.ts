@@ -38,7 +38,12 @@ export class TestHttpServer {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        instance.requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+        instance.requests.push({
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks),
+        });
         void instance.handler(req, res);
       });
     });
@@ -82,7 +87,10 @@ export function serveBytes(content: Buffer, chunk?: number): Handler {
       res.writeHead(416, { 'content-range': `bytes */${content.length}` }).end();
       return;
     }
-    res.writeHead(206, { 'content-range': `bytes ${start}-${end}/${content.length}`, 'content-length': end - start + 1 });
+    res.writeHead(206, {
+      'content-range': `bytes ${start}-${end}/${content.length}`,
+      'content-length': end - start + 1,
+    });
     const body = content.subarray(start, end + 1);
     if (chunk === undefined) res.end(body);
     else void _trickle(res, body, chunk);

@@ -9,7 +9,8 @@ function _wrap(socket: net.Socket): TcpConnection {
       socket.on('error', () => socket.destroy());
       socket.on('close', () => handlers.close());
     },
-    write: (bytes) => new Promise<void>((resolve, reject) => socket.write(bytes, (error) => (error ? reject(error) : resolve()))),
+    write: (bytes) =>
+      new Promise<void>((resolve, reject) => socket.write(bytes, (error) => (error ? reject(error) : resolve()))),
     end: () => {
       socket.end();
     },

@@ -15,7 +15,9 @@ export const nodeUdp = {
         resolve({
           setBroadcast: (on) => socket.setBroadcast(on),
           send: (bytes, port, address) =>
-            new Promise<void>((done, fail) => socket.send(bytes, port, address, (error) => (error ? fail(error) : done()))),
+            new Promise<void>((done, fail) =>
+              socket.send(bytes, port, address, (error) => (error ? fail(error) : done())),
+            ),
           close: () => {
             try {
               socket.close();

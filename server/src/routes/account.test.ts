@@ -21,7 +21,12 @@ async function call(method: 'GET' | 'POST', url: string, payload?: unknown, head
 
 async function register(mobile: string, password = 'secret1', code = '1234') {
   const captcha = await call('GET', '/captcha/image');
-  return call('POST', '/users/register', { mobile, pass_word: password, captchaId: captcha.body.data.captchaId, captchaCode: code });
+  return call('POST', '/users/register', {
+    mobile,
+    pass_word: password,
+    captchaId: captcha.body.data.captchaId,
+    captchaCode: code,
+  });
 }
 
 describe('account endpoints', () => {
@@ -37,7 +42,9 @@ describe('account endpoints', () => {
     expect(registered.body.success).toBe(true);
     const login = await call('POST', '/users/login', { account: '13900000001', pass_word: 'secret1' });
     expect(login.body.data.token).toEqual(expect.any(String));
-    const unread = await call('GET', '/message/unread-count', undefined, { authorization: `Bearer ${login.body.data.token}` });
+    const unread = await call('GET', '/message/unread-count', undefined, {
+      authorization: `Bearer ${login.body.data.token}`,
+    });
     expect(unread.body.data).toEqual({ count: 0 });
   });
 
@@ -53,9 +60,16 @@ describe('account endpoints', () => {
 
   it('accepts each captcha once', async () => {
     const captcha = await call('GET', '/captcha/image');
-    const form = { mobile: '13900000004', pass_word: 'secret1', captchaId: captcha.body.data.captchaId, captchaCode: '1234' };
+    const form = {
+      mobile: '13900000004',
+      pass_word: 'secret1',
+      captchaId: captcha.body.data.captchaId,
+      captchaCode: '1234',
+    };
     expect((await call('POST', '/users/register', form)).body.success).toBe(true);
-    expect((await call('POST', '/users/register', { ...form, mobile: '13900000005' })).body.message).toBe('图形验证码错误或已过期');
+    expect((await call('POST', '/users/register', { ...form, mobile: '13900000005' })).body.message).toBe(
+      '图形验证码错误或已过期',
+    );
   });
 
   it('refuses a wrong password with a message the page shows', async () => {
@@ -74,7 +88,12 @@ describe('account endpoints', () => {
   });
 
   it('answers 400 for a body that is not JSON or has the wrong shape, and 403 without app-auth', async () => {
-    const broken = await app.inject({ method: 'POST', url: '/users/login', payload: '{oops', headers: { ...HEADERS, 'content-type': 'application/json' } });
+    const broken = await app.inject({
+      method: 'POST',
+      url: '/users/login',
+      payload: '{oops',
+      headers: { ...HEADERS, 'content-type': 'application/json' },
+    });
     expect(broken.statusCode).toBe(400);
     const shape = await call('POST', '/users/login', { account: { a: 1 }, pass_word: 'x' });
     expect(shape.status).toBe(400);

@@ -31,12 +31,35 @@ describe('medication tasks', () => {
   it('builds the tasks of a day from the plans, whatever key style they were stored in', async () => {
     const headers = newUser([
       dailyPlan,
-      { id: '12', drugName: '乙', timeList: '12:00, 18:00', startDate: `${day(-2)}T00:00:00`, frequencyType: '每X天', everyXDays: 2 },
+      {
+        id: '12',
+        drugName: '乙',
+        timeList: '12:00, 18:00',
+        startDate: `${day(-2)}T00:00:00`,
+        frequencyType: '每X天',
+        everyXDays: 2,
+      },
       { id: 13, drug_name: '停用', time_list: ['09:00'], enabled: false },
       { id: 14, drug_name: '未开始', time_list: ['09:00'], start_date: day(1) },
-      { id: 15, drug_name: '已结束', time_list: ['09:00'], start_date: day(-8), duration_type: '自定义', custom_duration_value: 1, custom_duration_unit: '周' },
+      {
+        id: 15,
+        drug_name: '已结束',
+        time_list: ['09:00'],
+        start_date: day(-8),
+        duration_type: '自定义',
+        custom_duration_value: 1,
+        custom_duration_unit: '周',
+      },
       // Its end day is today, and the end day is included, as the reminders count it.
-      { id: 16, drug_name: '末日', time_list: ['07:00'], start_date: day(-7), duration_type: '自定义', custom_duration_value: 7, custom_duration_unit: '天' },
+      {
+        id: 16,
+        drug_name: '末日',
+        time_list: ['07:00'],
+        start_date: day(-7),
+        duration_type: '自定义',
+        custom_duration_value: 7,
+        custom_duration_unit: '天',
+      },
       'junk',
       { drug_name: '无编号', time_list: ['09:00'] },
     ]);
@@ -65,7 +88,10 @@ describe('medication tasks', () => {
     const slot = { plan_id: '11', time: '08:00', date: day(0) };
     expect((await call(headers, '/usertask_time', slot)).body.data).toEqual({ completed: true, growth: { points: 5 } });
     const done = await call(headers, '/usertasks');
-    expect(done.body.data.tasks[0].completedList.map((s: { completed: boolean }) => s.completed)).toEqual([true, false]);
+    expect(done.body.data.tasks[0].completedList.map((s: { completed: boolean }) => s.completed)).toEqual([
+      true,
+      false,
+    ]);
     expect((await call(headers, '/usertask_time', slot)).body.data).toEqual({ completed: false });
     expect((await call(headers, '/usertask_time', slot)).body.data).toEqual({ completed: true });
     const otherDay = await call(headers, `/usertasks?date=${day(-1)}`);
@@ -83,7 +109,9 @@ describe('medication tasks', () => {
   it("cannot check in another user's plan", async () => {
     newUser([dailyPlan]);
     const other = newUser();
-    expect((await call(other, '/usertask_time', { plan_id: '11', time: '08:00', date: day(0) })).body.success).toBe(false);
+    expect((await call(other, '/usertask_time', { plan_id: '11', time: '08:00', date: day(0) })).body.success).toBe(
+      false,
+    );
     expect((await call(other, '/usertasks')).body.data.tasks).toEqual([]);
   });
 });

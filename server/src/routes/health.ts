@@ -39,7 +39,9 @@ function _textOf(value: unknown): string {
 
 function _times(value: unknown): string[] {
   const items = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
-  const times = items.map((t) => (typeof t === 'string' ? t.trim() : '')).filter((t) => /^([01]\d|2[0-3]):[0-5]\d$/.test(t));
+  const times = items
+    .map((t) => (typeof t === 'string' ? t.trim() : ''))
+    .filter((t) => /^([01]\d|2[0-3]):[0-5]\d$/.test(t));
   return [...new Set(times)].sort();
 }
 
@@ -86,7 +88,8 @@ function _planView(item: unknown): PlanView | undefined {
     enabled: _enabled(raw.enabled),
     start,
     end: _endOf(raw, start),
-    everyXDays: frequency === '每X天' || frequency === 'everyX' ? _positiveInt(_member(raw, 'every_x_days', 'everyXDays')) : 0,
+    everyXDays:
+      frequency === '每X天' || frequency === 'everyX' ? _positiveInt(_member(raw, 'every_x_days', 'everyXDays')) : 0,
   };
 }
 
@@ -118,7 +121,8 @@ function _slotKey(planId: string, date: string, time: string): string {
 }
 
 function _day(value: unknown, fallback: Date): { text: string; day: Date } {
-  if (value === undefined || value === '') return { text: formatWireDate(fallback), day: parseWireDate(formatWireDate(fallback))! };
+  if (value === undefined || value === '')
+    return { text: formatWireDate(fallback), day: parseWireDate(formatWireDate(fallback))! };
   const day = typeof value === 'string' ? parseWireDate(value) : undefined;
   if (day === undefined) throw badRequest('参数 date 格式错误');
   return { text: value as string, day };
@@ -136,12 +140,78 @@ interface CityWeather {
 
 // A fixed table: the nearest city answers, so tests and demos see stable weather.
 const CITIES: CityWeather[] = [
-  { city: '北京', longitude: 116.4, latitude: 39.9, temperature: '26℃', textDay: '晴', advance: '天气干燥，注意补水，适合户外拉伸。', forecast: [['多云', '17', '27'], ['晴', '18', '29']] },
-  { city: '上海', longitude: 121.47, latitude: 31.23, temperature: '24℃', textDay: '多云', advance: '温差不大，按计划完成今日锻炼。', forecast: [['小雨', '19', '24'], ['阴', '20', '25']] },
-  { city: '杭州', longitude: 120.16, latitude: 30.27, temperature: '23℃', textDay: '小雨', advance: '阴雨天关节易僵硬，注意保暖，可在室内活动。', forecast: [['中雨', '18', '22'], ['多云', '19', '26']] },
-  { city: '广州', longitude: 113.26, latitude: 23.13, temperature: '30℃', textDay: '雷阵雨', advance: '闷热潮湿，运动后及时擦干汗水。', forecast: [['阵雨', '25', '31'], ['多云', '26', '32']] },
-  { city: '成都', longitude: 104.07, latitude: 30.67, temperature: '21℃', textDay: '雾', advance: '空气湿度大，外出注意保暖。', forecast: [['阴', '17', '23'], ['多云', '18', '25']] },
-  { city: '哈尔滨', longitude: 126.64, latitude: 45.76, temperature: '-8℃', textDay: '小雪', advance: '天气寒冷，注意腰背部保暖，避免久坐。', forecast: [['晴', '-15', '-5'], ['多云', '-13', '-4']] },
+  {
+    city: '北京',
+    longitude: 116.4,
+    latitude: 39.9,
+    temperature: '26℃',
+    textDay: '晴',
+    advance: '天气干燥，注意补水，适合户外拉伸。',
+    forecast: [
+      ['多云', '17', '27'],
+      ['晴', '18', '29'],
+    ],
+  },
+  {
+    city: '上海',
+    longitude: 121.47,
+    latitude: 31.23,
+    temperature: '24℃',
+    textDay: '多云',
+    advance: '温差不大，按计划完成今日锻炼。',
+    forecast: [
+      ['小雨', '19', '24'],
+      ['阴', '20', '25'],
+    ],
+  },
+  {
+    city: '杭州',
+    longitude: 120.16,
+    latitude: 30.27,
+    temperature: '23℃',
+    textDay: '小雨',
+    advance: '阴雨天关节易僵硬，注意保暖，可在室内活动。',
+    forecast: [
+      ['中雨', '18', '22'],
+      ['多云', '19', '26'],
+    ],
+  },
+  {
+    city: '广州',
+    longitude: 113.26,
+    latitude: 23.13,
+    temperature: '30℃',
+    textDay: '雷阵雨',
+    advance: '闷热潮湿，运动后及时擦干汗水。',
+    forecast: [
+      ['阵雨', '25', '31'],
+      ['多云', '26', '32'],
+    ],
+  },
+  {
+    city: '成都',
+    longitude: 104.07,
+    latitude: 30.67,
+    temperature: '21℃',
+    textDay: '雾',
+    advance: '空气湿度大，外出注意保暖。',
+    forecast: [
+      ['阴', '17', '23'],
+      ['多云', '18', '25'],
+    ],
+  },
+  {
+    city: '哈尔滨',
+    longitude: 126.64,
+    latitude: 45.76,
+    temperature: '-8℃',
+    textDay: '小雪',
+    advance: '天气寒冷，注意腰背部保暖，避免久坐。',
+    forecast: [
+      ['晴', '-15', '-5'],
+      ['多云', '-13', '-4'],
+    ],
+  },
 ];
 
 function _coordinate(value: unknown, limit: number, key: string): number {
@@ -164,7 +234,11 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: ServerContext): 
         dosage_unit: plan.dosageUnit,
         usage_method: plan.usageMethod,
         instruction: plan.instruction,
-        completedList: plan.times.map((time) => ({ time, completed: done.has(_slotKey(plan.id, date, time)), timeChanged: false })),
+        completedList: plan.times.map((time) => ({
+          time,
+          completed: done.has(_slotKey(plan.id, date, time)),
+          timeChanged: false,
+        })),
       }));
     return ok({ tasks });
   });

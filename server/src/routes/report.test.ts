@@ -8,10 +8,19 @@ const call = server.call;
 
 async function fetchFile(url: string): Promise<{ status: number; type: string | null; bytes: Buffer }> {
   const reply = await fetch(server.base + new URL(url).pathname);
-  return { status: reply.status, type: reply.headers.get('content-type'), bytes: Buffer.from(await reply.arrayBuffer()) };
+  return {
+    status: reply.status,
+    type: reply.headers.get('content-type'),
+    bytes: Buffer.from(await reply.arrayBuffer()),
+  };
 }
 
-async function upload(headers: Record<string, string>, reportId: string, bytes: Buffer, type = 'image/png'): Promise<Reply> {
+async function upload(
+  headers: Record<string, string>,
+  reportId: string,
+  bytes: Buffer,
+  type = 'image/png',
+): Promise<Reply> {
   const form = new FormData();
   form.append('report_id', reportId);
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'photo.png');
@@ -52,7 +61,9 @@ describe('report routes', () => {
     expect([served.status, served.type, served.bytes.equals(bytes)]).toEqual([200, 'image/png', true]);
 
     expect((await call(headers, 'GET', '/medical_report/list')).body.data.report_list).toEqual([]);
-    expect((await call(headers, 'GET', `/medical_report/report_images?report_id=${id}`)).body.data.report_files).toEqual([{ id: uploaded.body.data.id, url }]);
+    expect(
+      (await call(headers, 'GET', `/medical_report/report_images?report_id=${id}`)).body.data.report_files,
+    ).toEqual([{ id: uploaded.body.data.id, url }]);
 
     await call(headers, 'POST', '/medical_report/save', {
       id,
@@ -65,7 +76,9 @@ describe('report routes', () => {
       esr: 10,
     });
     const list = (await call(headers, 'GET', '/medical_report/list')).body.data.report_list;
-    expect(list).toEqual([expect.objectContaining({ id: Number(id), report_name: '七月复查', report_date: day(-2), hospital_name: '协和' })]);
+    expect(list).toEqual([
+      expect.objectContaining({ id: Number(id), report_name: '七月复查', report_date: day(-2), hospital_name: '协和' }),
+    ]);
     const detail = (await call(headers, 'GET', `/medical_report/report_detail?id=${id}`)).body.data.report_detail;
     expect(detail).toMatchObject({ crp: 12, esr: 10, report_name: '七月复查' });
   });
@@ -83,7 +96,10 @@ describe('report routes', () => {
     expect(series).toEqual({ x: [day(-30), day(-10), day(-1)], crp: [5, null, 12], esr: [25, 10, null] });
 
     const fresh = newUser();
-    expect((await call(fresh.headers, 'GET', '/medical_report/latest_inflammation')).body.data).toMatchObject({ report_date: null, crp: null });
+    expect((await call(fresh.headers, 'GET', '/medical_report/latest_inflammation')).body.data).toMatchObject({
+      report_date: null,
+      crp: null,
+    });
   });
 
   it('gives another user an error, never the report', async () => {
@@ -102,7 +118,9 @@ describe('report routes', () => {
     for (const attempt of attempts) expect([attempt.body.success, attempt.body.data]).toEqual([false, null]);
     const detail = await call(owner.headers, 'GET', `/medical_report/report_detail?id=${id}`);
     expect(detail.body.data.report_detail).toMatchObject({ report_name: '复查', crp: 3 });
-    expect((await call(owner.headers, 'GET', `/medical_report/report_images?report_id=${id}`)).body.data.report_files).toHaveLength(1);
+    expect(
+      (await call(owner.headers, 'GET', `/medical_report/report_images?report_id=${id}`)).body.data.report_files,
+    ).toHaveLength(1);
   });
 
   it.each([
@@ -112,7 +130,12 @@ describe('report routes', () => {
   ])('refuses to save %p', async (values, message) => {
     const { headers } = newUser();
     const draft = await call(headers, 'POST', '/medical_report/add_draft');
-    const reply = await call(headers, 'POST', '/medical_report/save', { id: draft.body.data.draft_id, report_name: 'a', report_date: day(0), ...values });
+    const reply = await call(headers, 'POST', '/medical_report/save', {
+      id: draft.body.data.draft_id,
+      report_name: 'a',
+      report_date: day(0),
+      ...values,
+    });
     expect(reply.body).toMatchObject({ success: false, message });
   });
 
@@ -128,23 +151,35 @@ describe('report routes', () => {
     const { headers } = newUser();
     const id = await saveReport(headers, {});
     const photo = await upload(headers, id, Buffer.from('img'));
-    expect((await call(headers, 'POST', '/medical_report/delete_file', { file_id: photo.body.data.id })).body.success).toBe(true);
+    expect(
+      (await call(headers, 'POST', '/medical_report/delete_file', { file_id: photo.body.data.id })).body.success,
+    ).toBe(true);
     expect((await fetchFile(photo.body.data.url)).status).toBe(404);
-    expect((await call(headers, 'GET', `/medical_report/report_images?report_id=${id}`)).body.data.report_files).toEqual([]);
-    expect((await upload(headers, id, Buffer.from('<script>'), 'text/html')).body).toMatchObject({ success: false, message: '仅支持上传图片' });
+    expect(
+      (await call(headers, 'GET', `/medical_report/report_images?report_id=${id}`)).body.data.report_files,
+    ).toEqual([]);
+    expect((await upload(headers, id, Buffer.from('<script>'), 'text/html')).body).toMatchObject({
+      success: false,
+      message: '仅支持上传图片',
+    });
   });
 
   it('deletes a report and lists expenses of one source', async () => {
     const { id: userId, headers } = newUser();
     const id = await saveReport(headers, {});
-    server.ctx.bucket<unknown[]>(userId, 'expenses', () => []).push(
-      { id: 1, expense_date: day(0), type: 'check', amount: 12.5, source_id: id, source_type: 'report' },
-      { id: 2, expense_date: day(0), type: 'drug', amount: 3, source_id: null, source_type: null },
-    );
+    server.ctx
+      .bucket<unknown[]>(userId, 'expenses', () => [])
+      .push(
+        { id: 1, expense_date: day(0), type: 'check', amount: 12.5, source_id: id, source_type: 'report' },
+        { id: 2, expense_date: day(0), type: 'drug', amount: 3, source_id: null, source_type: null },
+      );
     const linked = await call(headers, 'GET', `/expense/list?source_id=${id}&source_type=report`);
     expect(linked.body.data.list.map((e: { id: number }) => e.id)).toEqual([1]);
     expect((await call(headers, 'GET', '/expense/list')).body.data.list).toHaveLength(2);
     expect((await call(headers, 'POST', '/medical_report/delete', { id })).body.success).toBe(true);
-    expect((await call(headers, 'GET', `/medical_report/report_detail?id=${id}`)).body).toMatchObject({ success: false, message: '报告不存在或已删除' });
+    expect((await call(headers, 'GET', `/medical_report/report_detail?id=${id}`)).body).toMatchObject({
+      success: false,
+      message: '报告不存在或已删除',
+    });
   });
 });

@@ -89,7 +89,9 @@ function _byDateThenId(a: StoredReport, b: StoredReport): number {
 /** Saved reports carrying a CRP or ESR value, oldest first. */
 function _inflammationReports(ctx: ServerContext, userId: number): StoredReport[] {
   return reportsOf(ctx, userId)
-    .filter((r) => r.status === 'saved' && (r.crp !== null || r.esr !== null) && parseWireDate(r.report_date) !== undefined)
+    .filter(
+      (r) => r.status === 'saved' && (r.crp !== null || r.esr !== null) && parseWireDate(r.report_date) !== undefined,
+    )
     .sort(_byDateThenId);
 }
 
@@ -256,7 +258,9 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/medical_report/latest_inflammation', async (request) => {
     const user = ctx.requireUser(request);
-    return ok(latestInflammation(ctx, user.id) ?? { crp: null, esr: null, csr_is_up: '', esp_is_up: '', report_date: null });
+    return ok(
+      latestInflammation(ctx, user.id) ?? { crp: null, esr: null, csr_is_up: '', esp_is_up: '', report_date: null },
+    );
   });
 
   app.get('/medical_report/inflammation', async (request) => {
@@ -270,7 +274,11 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
     const user = ctx.requireUser(request);
     const { source_id: sourceId, source_type: sourceType } = request.query;
     const list = _expenses(ctx, user.id)
-      .filter((e) => (sourceId === undefined || e.source_id === sourceId) && (sourceType === undefined || e.source_type === sourceType))
+      .filter(
+        (e) =>
+          (sourceId === undefined || e.source_id === sourceId) &&
+          (sourceType === undefined || e.source_type === sourceType),
+      )
       .sort((a, b) => (a.expense_date === b.expense_date ? b.id - a.id : a.expense_date < b.expense_date ? 1 : -1));
     return ok({ list, total: list.length, has_more: false });
   });
@@ -309,4 +317,3 @@ export function seedReports(ctx: ServerContext, userId: number): void {
     source_type: 'report',
   });
 }
-

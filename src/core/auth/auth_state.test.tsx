@@ -103,7 +103,11 @@ describe('BadgeState', () => {
     answers(new ApiError('x'), new Error('y'), new ApiError('z'));
     const notes = countNotifications(BadgeState.instance);
     await BadgeState.instance.refresh();
-    expect([BadgeState.instance.unreadCount, BadgeState.instance.assessmentPending, BadgeState.instance.hasUpdate]).toEqual([2, false, true]);
+    expect([
+      BadgeState.instance.unreadCount,
+      BadgeState.instance.assessmentPending,
+      BadgeState.instance.hasUpdate,
+    ]).toEqual([2, false, true]);
     expect(notes.count).toBe(0);
   });
 

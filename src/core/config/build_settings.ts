@@ -11,7 +11,9 @@ export const BuildSettings = {
   /** Origin of the REST server; endpoint paths are appended to it. */
   siteBaseUrl: _trimSlash(process.env.EXPO_PUBLIC_SITE_BASE_URL || DEV_SITE),
   /** Scheme and host of the product's site, sent as `Referer` with media requests. */
-  siteWebOrigin: _trimSlash(process.env.EXPO_PUBLIC_SITE_WEB_ORIGIN || process.env.EXPO_PUBLIC_SITE_BASE_URL || DEV_SITE),
+  siteWebOrigin: _trimSlash(
+    process.env.EXPO_PUBLIC_SITE_WEB_ORIGIN || process.env.EXPO_PUBLIC_SITE_BASE_URL || DEV_SITE,
+  ),
   /** Value of the fixed `app-auth` header. */
   appAuthToken: process.env.EXPO_PUBLIC_APP_AUTH || 'velmor-app',
   connectTimeoutMs: 15_000,

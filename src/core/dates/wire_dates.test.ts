@@ -37,7 +37,15 @@ const cases = JSON.parse(process.env.PROBE_CASES);
 process.stdout.write(JSON.stringify(cases.map(([fn, arg]) => calls[fn](arg))));
 `;
 
-type Call = 'parseWireDate' | 'parseWireDateTime' | 'wireDayOf' | 'roundTrip' | 'nextDay' | 'dayBefore' | 'weekStart' | 'instantOfLocal';
+type Call =
+  | 'parseWireDate'
+  | 'parseWireDateTime'
+  | 'wireDayOf'
+  | 'roundTrip'
+  | 'nextDay'
+  | 'dayBefore'
+  | 'weekStart'
+  | 'instantOfLocal';
 
 // [call, argument, New York answer, Shanghai answer]
 const ZONE_TABLE: [Call, string, unknown, unknown][] = [
@@ -100,12 +108,17 @@ describe('wire dates', () => {
     expect(parseWireDate(text)).toBeUndefined();
   });
 
-  it.each(['2024-03-05T24:00', '2024-03-05T08:60', '2024-03-05T08:00:61', '2024-03-05T08:00+25:00', '2024-03-05T', '2024/03/05', 'abc'])(
-    'refuses %p as a date-time',
-    (text) => {
-      expect(parseWireDateTime(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '2024-03-05T24:00',
+    '2024-03-05T08:60',
+    '2024-03-05T08:00:61',
+    '2024-03-05T08:00+25:00',
+    '2024-03-05T',
+    '2024/03/05',
+    'abc',
+  ])('refuses %p as a date-time', (text) => {
+    expect(parseWireDateTime(text)).toBeUndefined();
+  });
 
   it('keeps the local day of a leap day and the fraction of a second', () => {
     expect(formatWireDate(parseWireDate('2024-02-29')!)).toBe('2024-02-29');
@@ -118,7 +131,9 @@ describe('wire dates', () => {
     date.setHours(7, 5, 9);
     expect(formatWireDateTime(date)).toBe('2024-05-03 07:05:09');
     expect(formatChineseDate(date)).toBe('2024年5月3日');
-    expect([0, 1, 2, 3, 4, 5, 6].map((i) => weekdayZh(addCalendarDays(localDate(2024, 5, 5), i))).join('')).toBe('日一二三四五六');
+    expect([0, 1, 2, 3, 4, 5, 6].map((i) => weekdayZh(addCalendarDays(localDate(2024, 5, 5), i))).join('')).toBe(
+      '日一二三四五六',
+    );
     expect(formatWireDate(startOfWireWeek(localDate(2024, 5, 5)))).toBe('2024-04-29');
   });
 });

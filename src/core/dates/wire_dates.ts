@@ -166,7 +166,8 @@ export function formatChineseDate(date: Date): string {
 export function parseWireDateTimeIn(text: string, timeZone: string): TZDate | undefined {
   const fields = readWireDateTimeFields(text);
   if (!fields) return undefined;
-  if (fields.offsetMinutes !== undefined) return new TZDate(_instantOf(fields, fields.offsetMinutes).getTime(), timeZone);
+  if (fields.offsetMinutes !== undefined)
+    return new TZDate(_instantOf(fields, fields.offsetMinutes).getTime(), timeZone);
   const { year, month, day, hour, minute, second, millis } = fields;
   return zonedDateTime(timeZone, year, month, day, hour, minute, second, millis);
 }
@@ -175,7 +176,16 @@ export function parseWireDateTimeIn(text: string, timeZone: string): TZDate | un
  * A wall-clock time in the named zone; month 1 to 12, fields out of range carry over. A time
  * that the zone skips (spring forward) moves on by the gap; one it repeats is the earlier.
  */
-export function zonedDateTime(timeZone: string, year: number, month: number, day: number, hour = 0, minute = 0, second = 0, millis = 0): TZDate {
+export function zonedDateTime(
+  timeZone: string,
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+  millis = 0,
+): TZDate {
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, millis);

@@ -23,6 +23,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background, padding: 24 },
   title: { marginTop: 12, fontSize: 16, fontWeight: '600', color: palette.text },
   hint: { marginTop: 6, fontSize: 13, color: palette.textSecondary },
-  button: { marginTop: 20, backgroundColor: palette.accent, borderRadius: 24, height: 44, paddingHorizontal: 28, justifyContent: 'center' },
+  button: {
+    marginTop: 20,
+    backgroundColor: palette.accent,
+    borderRadius: 24,
+    height: 44,
+    paddingHorizontal: 28,
+    justifyContent: 'center',
+  },
   buttonText: { color: palette.white, fontSize: 15, fontWeight: '500' },
 });

@@ -80,7 +80,9 @@ describe('ApiClient', () => {
     ['a 500 with an HTML body', 500, '<html>oops</html>', '请求失败（HTTP 500）', 500],
   ])('fails on %s', async (_name, status, body, message, statusCode) => {
     handler = (_req, _body, res) =>
-      typeof body === 'string' ? res.writeHead(status, { 'content-type': 'text/html' }).end(body) : json(res, status, body);
+      typeof body === 'string'
+        ? res.writeHead(status, { 'content-type': 'text/html' }).end(body)
+        : json(res, status, body);
     const error = await failure(client.get('/x'));
     expect(error.message).toBe(message);
     expect(error.statusCode).toBe(statusCode);
@@ -95,7 +97,12 @@ describe('ApiClient', () => {
   });
 
   it('fails without a status when nothing listens', async () => {
-    const dead = new ApiClient({ baseUrl: 'http://127.0.0.1:1', appAuth: 'x', connectTimeoutMs: 500, receiveTimeoutMs: 500 });
+    const dead = new ApiClient({
+      baseUrl: 'http://127.0.0.1:1',
+      appAuth: 'x',
+      connectTimeoutMs: 500,
+      receiveTimeoutMs: 500,
+    });
     const error = await failure(dead.get('/x'));
     expect(error.message).toBe('网络错误，请检查网络连接或后端服务地址');
   });

@@ -5,7 +5,14 @@ import { fnv1a } from '@/core/hash/fnv1a';
 import { CoverCache, coverFileNameOf } from '@/core/media/cover_cache';
 import { CoverImageProvider } from '@/core/media/cover_image_provider';
 import { files as browserFiles } from '@/platform/files/files.web';
-import { heldBody, makeTempDir, patternBytes, removeDir, serveBytes, TestHttpServer } from '@test/media/http_test_server';
+import {
+  heldBody,
+  makeTempDir,
+  patternBytes,
+  removeDir,
+  serveBytes,
+  TestHttpServer,
+} from '@test/media/http_test_server';
 import { MemoryImageCache } from '@test/node_ports/memory_ports';
 import { NodeFiles } from '@test/node_ports/node_files';
 import { nodeHttpDownload } from '@test/node_ports/node_http_download';

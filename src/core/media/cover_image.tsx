@@ -16,7 +16,14 @@ export interface CoverImageProps {
 }
 
 /** A remote cover shown from the disk cover cache. */
-export function CoverImage({ url, style, contentFit = 'cover', placeholder = null, error = null, testID }: CoverImageProps) {
+export function CoverImage({
+  url,
+  style,
+  contentFit = 'cover',
+  placeholder = null,
+  error = null,
+  testID,
+}: CoverImageProps) {
   const [state, setState] = useState<{ url: string; source?: CoverImageSource; failed?: boolean }>({ url });
 
   useEffect(() => {

@@ -85,7 +85,11 @@ describe('LocalMediaServer', () => {
 
     expect(res.status).toBe(status);
     expect(res.headers['content-range']).toBe(contentRange);
-    expect(res.headers).toMatchObject({ 'accept-ranges': 'bytes', 'content-type': 'video/mp4', 'access-control-allow-origin': '*' });
+    expect(res.headers).toMatchObject({
+      'accept-ranges': 'bytes',
+      'content-type': 'video/mp4',
+      'access-control-allow-origin': '*',
+    });
     if (length === undefined) {
       expect(res.body).toHaveLength(0);
     } else {

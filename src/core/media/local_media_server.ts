@@ -315,7 +315,10 @@ class _MediaConnection {
       answer.body?.handle.close().catch(() => {});
       return;
     }
-    const headers = answer.body || answer.headers.some(([n]) => n === 'content-length') ? answer.headers : [...answer.headers, ['content-length', '0'] as [string, string]];
+    const headers =
+      answer.body || answer.headers.some(([n]) => n === 'content-length')
+        ? answer.headers
+        : [...answer.headers, ['content-length', '0'] as [string, string]];
     this._writeHead(answer.status, headers, keepAlive);
     if (answer.body) {
       try {

@@ -34,7 +34,11 @@ function newCache(files: FilesPort = new NodeFiles(root)): VideoCacheService {
 const folder = () => path.join(root, 'video_cache');
 const finalPath = (url: string) => path.join(folder(), videoFileNameOf(url));
 const partPath = (url: string) => `${finalPath(url)}.part`;
-const exists = (file: string) => fs.stat(file).then(() => true, () => false);
+const exists = (file: string) =>
+  fs.stat(file).then(
+    () => true,
+    () => false,
+  );
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const storedIndex = async () => JSON.parse((await prefs.getString(INDEX_KEY)) ?? 'null') as unknown;
 
@@ -98,7 +102,7 @@ describe('VideoCacheService', () => {
     expect(await storedIndex()).toEqual([
       { url, title: '第一课', file: videoFileNameOf(url), bytes: 5000, at: 1_700_000_000_000 },
     ]);
-    expect(Object.keys((await storedIndex() as object[])[0]!)).toEqual(['url', 'title', 'file', 'bytes', 'at']);
+    expect(Object.keys(((await storedIndex()) as object[])[0]!)).toEqual(['url', 'title', 'file', 'bytes', 'at']);
     const headers = server.requests[0]!.headers;
     expect(headers).toMatchObject({ referer: BuildSettings.siteWebOrigin, 'app-auth': BuildSettings.appAuthToken });
     expect(headers.range).toBeUndefined();
@@ -170,7 +174,9 @@ describe('VideoCacheService', () => {
     [
       'a first span of 2000 bytes',
       (_req: unknown, res: import('node:http').ServerResponse) =>
-        res.writeHead(206, { 'content-range': 'bytes 0-1999/5000', 'content-length': 2000 }).end(content.subarray(0, 2000)),
+        res
+          .writeHead(206, { 'content-range': 'bytes 0-1999/5000', 'content-length': 2000 })
+          .end(content.subarray(0, 2000)),
     ],
   ])('does not register %s of a longer video, and resumes it next time', async (_label, handler) => {
     server.handler = handler;
@@ -315,7 +321,11 @@ describe('VideoCacheService', () => {
     );
     await cache.ensureLoaded();
 
-    expect(['https://x/a', 'https://x/gone', 'https://x/after'].map((u) => cache.isCached(u))).toEqual([true, false, false]);
+    expect(['https://x/a', 'https://x/gone', 'https://x/after'].map((u) => cache.isCached(u))).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(await storedIndex()).toEqual([entry('https://x/a', 'a.mp4', 'new')]);
   });
 

@@ -1,7 +1,13 @@
 import { BuildSettings } from '@/core/config/build_settings';
 import { fnv1a } from '@/core/hash/fnv1a';
 import { isJsonMap } from '@/core/json/readers';
-import { deleteFolderFiles, deleteQuietly, existsQuietly, folderFilesSize, openCacheFolder } from '@/core/media/cache_folder';
+import {
+  deleteFolderFiles,
+  deleteQuietly,
+  existsQuietly,
+  folderFilesSize,
+  openCacheFolder,
+} from '@/core/media/cache_folder';
 import { CachedVideo } from '@/core/media/cached_video';
 import { MediaHttpClient } from '@/core/media/media_http_client';
 import { urlExtension } from '@/core/media/url_extension';

@@ -129,7 +129,9 @@ export const AppRouter = {
     const { name, params } = resolveLocation(_redirected(location));
     const nonce = String(++_nonce);
     if (options.extra !== undefined) _extras.set(nonce, options.extra);
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: { ...params, [NONCE]: nonce } }] }));
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name, params: { ...params, [NONCE]: nonce } }] }),
+    );
   },
 
   /** Replaces the top page. */

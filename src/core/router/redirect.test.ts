@@ -24,7 +24,11 @@ describe('redirectFor', () => {
 });
 
 describe('route arguments', () => {
-  const state: RouteState = { query: { id: '42', bad: '4x', title: '协议 一' }, params: { id: '42' }, extra: undefined };
+  const state: RouteState = {
+    query: { id: '42', bad: '4x', title: '协议 一' },
+    params: { id: '42' },
+    extra: undefined,
+  };
 
   it.each([
     ['id', 42],

@@ -34,21 +34,44 @@ export const ROUTES: RouteDef[] = [
     getComponent: () => require('@/features/assessment/pages/scale_assessment_page').ScaleAssessmentPage,
     args: () => require('@/features/assessment/models/scale_config').BASFI_SCALE,
   },
-  { path: '/assessment/asdas', getComponent: () => require('@/features/assessment/pages/asdas_assessment_page').AsdasAssessmentPage },
-  { path: '/trend-detail', getComponent: () => require('@/features/health/pages/trend_detail_page').TrendDetailPage, args: (state) => ({ type: queryText(state, 'type') }) },
+  {
+    path: '/assessment/asdas',
+    getComponent: () => require('@/features/assessment/pages/asdas_assessment_page').AsdasAssessmentPage,
+  },
+  {
+    path: '/trend-detail',
+    getComponent: () => require('@/features/health/pages/trend_detail_page').TrendDetailPage,
+    args: (state) => ({ type: queryText(state, 'type') }),
+  },
   { path: '/report-list', getComponent: () => require('@/features/report/pages/report_list_page').ReportListPage },
-  { path: '/report-edit', getComponent: () => require('@/features/report/pages/report_edit_page').ReportEditPage, args: (state) => ({ id: queryText(state, 'id') }) },
-  { path: '/report-detail', getComponent: () => require('@/features/report/pages/report_edit_page').ReportEditPage, args: (state) => ({ id: queryText(state, 'id') }) },
-  { path: '/medication-plan-list', getComponent: () => require('@/features/medication_plan/pages/medication_plan_list_page').MedicationPlanListPage },
+  {
+    path: '/report-edit',
+    getComponent: () => require('@/features/report/pages/report_edit_page').ReportEditPage,
+    args: (state) => ({ id: queryText(state, 'id') }),
+  },
+  {
+    path: '/report-detail',
+    getComponent: () => require('@/features/report/pages/report_edit_page').ReportEditPage,
+    args: (state) => ({ id: queryText(state, 'id') }),
+  },
+  {
+    path: '/medication-plan-list',
+    getComponent: () => require('@/features/medication_plan/pages/medication_plan_list_page').MedicationPlanListPage,
+  },
   {
     path: '/medication-plan-edit',
     getComponent: () => require('@/features/medication_plan/pages/medication_plan_edit_page').MedicationPlanEditPage,
     args: (state) => ({ id: queryText(state, 'id') }),
   },
-  { path: '/follow-up-list', getComponent: () => require('@/features/follow_up_reminder/pages/follow_up_reminder_list_page').FollowUpReminderListPage },
+  {
+    path: '/follow-up-list',
+    getComponent: () =>
+      require('@/features/follow_up_reminder/pages/follow_up_reminder_list_page').FollowUpReminderListPage,
+  },
   {
     path: '/follow-up-edit',
-    getComponent: () => require('@/features/follow_up_reminder/pages/follow_up_reminder_edit_page').FollowUpReminderEditPage,
+    getComponent: () =>
+      require('@/features/follow_up_reminder/pages/follow_up_reminder_edit_page').FollowUpReminderEditPage,
     args: (state) => ({ id: queryText(state, 'id') }),
   },
 ];

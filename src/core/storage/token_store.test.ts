@@ -67,7 +67,11 @@ describe('TokenStore', () => {
 describe('PrefsStore', () => {
   it.each([
     ['no sent time', {}, 0],
-    ['10.2 s before a 60 s validity ends', { login_code_sent_at: String(1_000_000 - 49_800), login_code_ttl: '60' }, 11],
+    [
+      '10.2 s before a 60 s validity ends',
+      { login_code_sent_at: String(1_000_000 - 49_800), login_code_ttl: '60' },
+      11,
+    ],
     ['the default 300 s validity', { login_code_sent_at: String(1_000_000 - 1_000) }, 299],
     ['an expired code', { login_code_sent_at: String(1_000_000 - 400_000) }, 0],
   ])('counts down with %s', async (_name, values, expected) => {

@@ -25,7 +25,9 @@ function DialogButton(props: { text: string; filled: boolean; color: string; onP
       onPress={props.onPress}
       style={[styles.button, { backgroundColor: props.filled ? props.color : palette.background }]}
     >
-      <Text style={[styles.buttonText, { color: props.filled ? palette.white : palette.textSecondary }]}>{props.text}</Text>
+      <Text style={[styles.buttonText, { color: props.filled ? palette.white : palette.textSecondary }]}>
+        {props.text}
+      </Text>
     </Pressable>
   );
 }
@@ -48,7 +50,13 @@ export function AppDialog(props: _AppDialogProps): React.ReactElement {
       </Text>
       {props.cancelText === undefined ? (
         <View style={styles.row}>
-          <DialogButton text={props.confirmText} filled color={color} onPress={props.onConfirm} testID="app_dialog.confirm" />
+          <DialogButton
+            text={props.confirmText}
+            filled
+            color={color}
+            onPress={props.onConfirm}
+            testID="app_dialog.confirm"
+          />
         </View>
       ) : (
         <View style={styles.row}>
@@ -60,7 +68,13 @@ export function AppDialog(props: _AppDialogProps): React.ReactElement {
             testID="app_dialog.cancel"
           />
           <View style={styles.gap} />
-          <DialogButton text={props.confirmText} filled color={color} onPress={props.onConfirm} testID="app_dialog.confirm" />
+          <DialogButton
+            text={props.confirmText}
+            filled
+            color={color}
+            onPress={props.onConfirm}
+            testID="app_dialog.confirm"
+          />
         </View>
       )}
     </View>
@@ -72,7 +86,9 @@ export const AppAlert = {
   async show(message: string, options: { title?: string; type?: AppAlertType } = {}): Promise<void> {
     const type = options.type ?? 'info';
     await ModalHost.open<void>(
-      (close) => <AppDialog title={options.title} message={message} type={type} confirmText="知道了" onConfirm={() => close()} />,
+      (close) => (
+        <AppDialog title={options.title} message={message} type={type} confirmText="知道了" onConfirm={() => close()} />
+      ),
       { dismissable: type !== 'error' },
     );
   },
@@ -102,7 +118,14 @@ export const AppAlert = {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderRadius: 16, padding: 24, alignItems: 'center' },
-  iconCircle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
+  iconCircle: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
   title: { fontSize: 16, fontWeight: '600', color: palette.text, textAlign: 'center', marginBottom: 8 },
   message: { fontSize: 14, color: palette.textSecondary, lineHeight: 21, textAlign: 'center' },
   row: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 20 },

@@ -74,13 +74,21 @@ function ToastOverlay({ toast }: { toast: _Toast }): React.ReactElement {
 
   useEffect(() => {
     let exiting = false;
-    Animated.timing(progress, { toValue: 1, duration: ENTER_MS, easing: Easing.out(Easing.ease), useNativeDriver: false }).start();
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: ENTER_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
     const timer = setTimeout(() => {
       if (exiting) return;
       exiting = true;
-      Animated.timing(progress, { toValue: 0, duration: EXIT_MS, easing: Easing.out(Easing.ease), useNativeDriver: false }).start(
-        () => toast.remove(),
-      );
+      Animated.timing(progress, {
+        toValue: 0,
+        duration: EXIT_MS,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: false,
+      }).start(() => toast.remove());
     }, SHOW_MS);
     return () => {
       clearTimeout(timer);
@@ -102,7 +110,11 @@ function ToastOverlay({ toast }: { toast: _Toast }): React.ReactElement {
 }
 
 export function ToastHostView(): React.ReactElement | null {
-  const toast = useSyncExternalStore(_subscribe, () => _slot, () => _slot);
+  const toast = useSyncExternalStore(
+    _subscribe,
+    () => _slot,
+    () => _slot,
+  );
   return toast ? <ToastOverlay key={toast.id} toast={toast} /> : null;
 }
 

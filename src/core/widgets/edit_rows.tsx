@@ -125,7 +125,10 @@ export function EditPickerRow(props: {
     >
       <Text style={styles.label}>{props.label}</Text>
       <View style={styles.flex} />
-      <Text style={[styles.value, { color: props.isPlaceholder ? palette.hint : palette.text }]} testID={props.testID && `${props.testID}.value`}>
+      <Text
+        style={[styles.value, { color: props.isPlaceholder ? palette.hint : palette.text }]}
+        testID={props.testID && `${props.testID}.value`}
+      >
         {props.value}
       </Text>
       <View style={styles.gap4} />
@@ -189,7 +192,14 @@ export function EditStepperRow(props: {
     <View style={[styles.row, !props.isLast && { marginBottom: ROW_GAP }]}>
       <Text style={styles.label}>{props.label}</Text>
       <View style={styles.flex} />
-      <EditStepper value={props.value} min={props.min} max={props.max} onChanged={props.onChanged} unit={props.unit} testID={props.testID} />
+      <EditStepper
+        value={props.value}
+        min={props.min}
+        max={props.max}
+        onChanged={props.onChanged}
+        unit={props.unit}
+        testID={props.testID}
+      />
     </View>
   );
 }

@@ -32,7 +32,10 @@ function _set(next: readonly _OpenModal[]): void {
 
 /** Dialogs and bottom sheets above the navigator; each open and close is told to the route bus. */
 export const ModalHost = {
-  open<T>(render: (close: (result?: T) => void) => React.ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
+  open<T>(
+    render: (close: (result?: T) => void) => React.ReactNode,
+    options: ModalOptions = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = `modal:${++_counter}`;
       let closed = false;
@@ -75,7 +78,11 @@ function _subscribe(listener: () => void): () => void {
 }
 
 export function ModalHostView(): React.ReactElement {
-  const modals = useSyncExternalStore(_subscribe, () => _modals, () => _modals);
+  const modals = useSyncExternalStore(
+    _subscribe,
+    () => _modals,
+    () => _modals,
+  );
   return (
     <>
       {modals.map((modal) => (

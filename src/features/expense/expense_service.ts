@@ -94,7 +94,10 @@ export class ExpenseService {
     const query: QueryParameters = {};
     if (sourceId !== undefined) query.source_id = sourceId;
     if (sourceType !== undefined) query.source_type = sourceType;
-    const data = await this._client.get('/expense/list', Object.keys(query).length > 0 ? { queryParameters: query } : {});
+    const data = await this._client.get(
+      '/expense/list',
+      Object.keys(query).length > 0 ? { queryParameters: query } : {},
+    );
     if (!isJsonMap(data) || !Array.isArray(data.list)) return [];
     return (data.list as unknown[]).map((e) => {
       if (!isJsonMap(e)) throw new TypeError('expense is not an object');

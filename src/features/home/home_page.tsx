@@ -68,7 +68,11 @@ export function HomePage(): React.ReactElement {
               testID={`home.tab.${i}`}
               onPress={() => void onTap(i)}
             >
-              <MaterialCommunityIcons name={(selected ? tab.iconSelected : tab.icon) as never} size={22} color={color} />
+              <MaterialCommunityIcons
+                name={(selected ? tab.iconSelected : tab.icon) as never}
+                size={22}
+                color={color}
+              />
               <Text style={[styles.label, { color, fontWeight: selected ? '500' : '400' }]}>{tab.label}</Text>
             </Pressable>
           );

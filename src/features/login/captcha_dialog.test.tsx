@@ -48,7 +48,10 @@ describe('CaptchaDialog', () => {
       .spyOn(AuthService.instance, 'fetchCaptcha')
       .mockResolvedValueOnce(new CaptchaImage('c1', PNG_1PX))
       .mockResolvedValueOnce(new CaptchaImage('c2', PNG_1PX));
-    const submit = jest.fn().mockRejectedValueOnce(new ApiError('图形验证码错误或已过期')).mockResolvedValueOnce('token');
+    const submit = jest
+      .fn()
+      .mockRejectedValueOnce(new ApiError('图形验证码错误或已过期'))
+      .mockResolvedValueOnce('token');
     const result = await open(submit);
     await fireEvent.changeText(screen.getByTestId('captcha.code'), '1234');
     await fireEvent.press(screen.getByTestId('captcha.submit'));

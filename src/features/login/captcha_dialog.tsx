@@ -145,7 +145,9 @@ export const CaptchaDialog = {
   show<T>(message: string, onSubmit: Submit<T>): Promise<T | undefined> {
     const submittingRef = { current: false };
     return ModalHost.open<T>(
-      (close) => <CaptchaDialogBody message={message} onSubmit={onSubmit} close={close} submittingRef={submittingRef} />,
+      (close) => (
+        <CaptchaDialogBody message={message} onSubmit={onSubmit} close={close} submittingRef={submittingRef} />
+      ),
       { dismissable: false, backDismissable: true, canDismiss: () => !submittingRef.current },
     );
   },
@@ -166,7 +168,15 @@ const styles = StyleSheet.create({
     color: palette.text,
     marginRight: 10,
   },
-  picture: { width: 100, height: 44, borderRadius: 8, backgroundColor: '#EEF0F3', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  picture: {
+    width: 100,
+    height: 44,
+    borderRadius: 8,
+    backgroundColor: '#EEF0F3',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   image: { width: 100, height: 44 },
   link: { color: palette.accent, fontSize: 13, marginTop: 10 },
   error: { color: palette.error, fontSize: 13, marginTop: 8 },

@@ -13,10 +13,23 @@ afterEach(() => {
 
 describe('UpdateInfo', () => {
   it('reads the record tolerantly, but fails on a version code of the wrong type', () => {
-    const info = UpdateInfo.fromJson({ has_update: true, version_code: 12.9, version_name: 3, changelog: ' a \r\n\n  b  \n', apk_path: '/x.apk' });
-    expect([info.hasUpdate, info.versionCode, info.versionName, info.changelogLines]).toEqual([true, 12, '3', ['a', 'b']]);
+    const info = UpdateInfo.fromJson({
+      has_update: true,
+      version_code: 12.9,
+      version_name: 3,
+      changelog: ' a \r\n\n  b  \n',
+      apk_path: '/x.apk',
+    });
+    expect([info.hasUpdate, info.versionCode, info.versionName, info.changelogLines]).toEqual([
+      true,
+      12,
+      '3',
+      ['a', 'b'],
+    ]);
     expect(info.downloadUrl).toMatch(/^http:\/\/127\.0\.0\.1:8787\/x\.apk$/);
-    expect(new UpdateInfo(true, false, 1, '1', 'HTTPS://Example.com/A.apk').downloadUrl).toBe('HTTPS://Example.com/A.apk');
+    expect(new UpdateInfo(true, false, 1, '1', 'HTTPS://Example.com/A.apk').downloadUrl).toBe(
+      'HTTPS://Example.com/A.apk',
+    );
     expect(new UpdateInfo(true, false, 1, '1', '   ').downloadUrl).toBe('');
     expect(UpdateInfo.fromJson({ has_update: 'true' }).hasUpdate).toBe(false);
     expect(() => UpdateInfo.fromJson({ version_code: '12' })).toThrow();
@@ -29,10 +42,14 @@ describe('UpdateService', () => {
     ['1.2', 0],
     ['', 0],
   ])('sends build number %p as version_code %d', async (build, code) => {
-    installPorts({ appInfo: { buildNumber: async () => build, versionName: async () => '', closeApp: () => undefined } });
+    installPorts({
+      appInfo: { buildNumber: async () => build, versionName: async () => '', closeApp: () => undefined },
+    });
     const get = jest.spyOn(ApiClient.instance, 'get').mockResolvedValue(null);
     const info = await UpdateService.instance.fetchUpdate();
-    expect(get).toHaveBeenCalledWith('/app/check_update', { queryParameters: { platform: 'android', version_code: code } });
+    expect(get).toHaveBeenCalledWith('/app/check_update', {
+      queryParameters: { platform: 'android', version_code: code },
+    });
     expect(info.hasUpdate).toBe(false);
   });
 

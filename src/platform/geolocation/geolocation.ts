@@ -32,7 +32,11 @@ export const geolocation = {
   // platform answer from network positioning without GPS.
   getCurrentPosition: async ({ timeLimitMs }) => {
     const fix = await _timeout(
-      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Lowest, distanceInterval: 0, mayShowUserSettingsDialog: false }),
+      Location.getCurrentPositionAsync({
+        accuracy: Location.Accuracy.Lowest,
+        distanceInterval: 0,
+        mayShowUserSettingsDialog: false,
+      }),
       timeLimitMs,
     );
     return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };

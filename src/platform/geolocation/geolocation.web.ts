@@ -36,6 +36,8 @@ export const geolocation = {
     await _position({ enableHighAccuracy: false, timeout: 30_000, maximumAge: Infinity }).catch(() => undefined);
     return _query();
   },
-  getCurrentPosition: ({ timeLimitMs }) => _position({ enableHighAccuracy: false, timeout: timeLimitMs, maximumAge: 0 }),
-  getLastKnownPosition: () => _position({ enableHighAccuracy: false, timeout: 0, maximumAge: Infinity }).catch(() => undefined),
+  getCurrentPosition: ({ timeLimitMs }) =>
+    _position({ enableHighAccuracy: false, timeout: timeLimitMs, maximumAge: 0 }),
+  getLastKnownPosition: () =>
+    _position({ enableHighAccuracy: false, timeout: 0, maximumAge: Infinity }).catch(() => undefined),
 } satisfies GeolocationPort;

@@ -6,7 +6,11 @@ import type { ImagePickOptions, PickedImage } from '@/platform/image_picker/imag
 function _nameOf(asset: ImagePicker.ImagePickerAsset, index: number): string {
   const given = asset.fileName ?? asset.file?.name;
   if (given) return given;
-  const last = asset.uri.split(/[/?#]/).filter((part) => part !== '').pop() ?? '';
+  const last =
+    asset.uri
+      .split(/[/?#]/)
+      .filter((part) => part !== '')
+      .pop() ?? '';
   return /\.[a-z0-9]{2,5}$/i.test(last) ? last : `image_${Date.now()}_${index}.jpg`;
 }
 
@@ -16,7 +20,11 @@ function _withJpegExtension(name: string): string {
 
 // The picker compresses but does not bound the size; larger photos are scaled
 // down to fit, keeping their aspect ratio.
-async function _fit(asset: ImagePicker.ImagePickerAsset, index: number, options: ImagePickOptions): Promise<PickedImage> {
+async function _fit(
+  asset: ImagePicker.ImagePickerAsset,
+  index: number,
+  options: ImagePickOptions,
+): Promise<PickedImage> {
   const name = _nameOf(asset, index);
   const mimeType = asset.mimeType ?? 'image/jpeg';
   const { width, height } = asset;
@@ -28,7 +36,13 @@ async function _fit(asset: ImagePicker.ImagePickerAsset, index: number, options:
   context.resize({ width: Math.round(width * scale), height: Math.round(height * scale) });
   const image = await context.renderAsync();
   const saved = await image.saveAsync({ compress: options.quality / 100, format: SaveFormat.JPEG });
-  return { uri: saved.uri, name: _withJpegExtension(name), mimeType: 'image/jpeg', width: saved.width, height: saved.height };
+  return {
+    uri: saved.uri,
+    name: _withJpegExtension(name),
+    mimeType: 'image/jpeg',
+    width: saved.width,
+    height: saved.height,
+  };
 }
 
 export async function pickFromGallery(options: ImagePickOptions, multiple: boolean): Promise<PickedImage[]> {

@@ -7,7 +7,8 @@ import type { NetInfoPort } from '@/platform/net_info/net_info_port';
 export const netInfo = {
   interfaceAddresses: async () => {
     const address = await Network.getIpAddressAsync();
-    const isUsable = address !== '' && address !== '0.0.0.0' && !address.startsWith('127.') && !address.startsWith('169.254.');
+    const isUsable =
+      address !== '' && address !== '0.0.0.0' && !address.startsWith('127.') && !address.startsWith('169.254.');
     return isUsable ? [address] : [];
   },
 } satisfies NetInfoPort;

@@ -1,13 +1,20 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import type { TcpConnection, TcpConnectionHandlers, TcpServer, TcpServerPort } from '@/platform/tcp_server/tcp_server_port';
+import type {
+  TcpConnection,
+  TcpConnectionHandlers,
+  TcpServer,
+  TcpServerPort,
+} from '@/platform/tcp_server/tcp_server_port';
 
 type NativeSocket = InstanceType<typeof TcpSocket.Socket>;
 
 function _wrap(socket: NativeSocket, open: Set<NativeSocket>): TcpConnection {
   return {
     listen(handlers: TcpConnectionHandlers) {
-      socket.on('data', (chunk) => handlers.data(typeof chunk === 'string' ? new TextEncoder().encode(chunk) : new Uint8Array(chunk)));
+      socket.on('data', (chunk) =>
+        handlers.data(typeof chunk === 'string' ? new TextEncoder().encode(chunk) : new Uint8Array(chunk)),
+      );
       socket.on('error', () => socket.destroy());
       socket.on('close', () => {
         open.delete(socket);
@@ -16,7 +23,10 @@ function _wrap(socket: NativeSocket, open: Set<NativeSocket>): TcpConnection {
     },
     // The module encodes the bytes before it returns, so the buffer is free at once;
     // the callback comes when the native side has written them.
-    write: (bytes) => new Promise<void>((resolve, reject) => socket.write(bytes, undefined, (error) => (error ? reject(error) : resolve()))),
+    write: (bytes) =>
+      new Promise<void>((resolve, reject) =>
+        socket.write(bytes, undefined, (error) => (error ? reject(error) : resolve())),
+      ),
     end: () => {
       socket.end();
     },

@@ -110,10 +110,22 @@ describe('CastManager', () => {
     await manager.pause();
     await manager.stop();
 
-    expect(tv.soap.map((c) => c.action)).toEqual(['SetAVTransportURI', 'Play', 'SetAVTransportURI', 'Play', 'Pause', 'Stop']);
+    expect(tv.soap.map((c) => c.action)).toEqual([
+      'SetAVTransportURI',
+      'Play',
+      'SetAVTransportURI',
+      'Play',
+      'Pause',
+      'Stop',
+    ]);
     await waitFor(() => seen.length === 3);
     expect(seen).toEqual([CastSessionState.connecting, CastSessionState.connected, CastSessionState.idle]);
-    expect([manager.device, manager.hasController, wakeLock.held, mediaServer.baseUrl]).toEqual([undefined, false, false, undefined]);
+    expect([manager.device, manager.hasController, wakeLock.held, mediaServer.baseUrl]).toEqual([
+      undefined,
+      false,
+      false,
+      undefined,
+    ]);
   });
 
   it('gives the television the internet address of a video that is not cached', async () => {
@@ -124,9 +136,9 @@ describe('CastManager', () => {
 
   it('fails a device without a control address, reporting connecting then error', async () => {
     const seen = states(manager.stateStream);
-    await expect(manager.connectAndCast(new CastDevice('http://x/d.xml', 'TV', undefined), site.url('/v/a.mp4'), '')).rejects.toThrow(
-      '设备缺少播放控制地址',
-    );
+    await expect(
+      manager.connectAndCast(new CastDevice('http://x/d.xml', 'TV', undefined), site.url('/v/a.mp4'), ''),
+    ).rejects.toThrow('设备缺少播放控制地址');
     await waitFor(() => seen.length === 2);
     expect(seen).toEqual([CastSessionState.connecting, CastSessionState.error]);
     expect(manager.hasController).toBe(false);

@@ -37,7 +37,10 @@ export class CastManager {
       createController: (controlUrl) =>
         new DlnaController(
           controlUrl,
-          new MediaHttpClient(port('httpDownload'), { connectTimeoutMs: SOAP_TIMEOUT_MS, receiveTimeoutMs: SOAP_TIMEOUT_MS }),
+          new MediaHttpClient(port('httpDownload'), {
+            connectTimeoutMs: SOAP_TIMEOUT_MS,
+            receiveTimeoutMs: SOAP_TIMEOUT_MS,
+          }),
         ),
       videoCache: VideoCacheService.instance,
       mediaServer: LocalMediaServer.instance,

@@ -5,7 +5,10 @@ import { TestHttpServer } from '@test/media/http_test_server';
 import { nodeHttpDownload } from '@test/node_ports/node_http_download';
 
 function controllerFor(url: string, timeoutMs = 2000): DlnaController {
-  return new DlnaController(url, new MediaHttpClient(nodeHttpDownload, { connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs }));
+  return new DlnaController(
+    url,
+    new MediaHttpClient(nodeHttpDownload, { connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs }),
+  );
 }
 
 function envelope(action: string, args: string): string {

@@ -1,7 +1,11 @@
 import type { EventStream } from '@/features/exercise/cast/broadcast_stream';
 import { CastDevice } from '@/features/exercise/cast/cast_device';
 import { parseDeviceDescription, resolveControlUrl } from '@/features/exercise/cast/device_description';
-import { locationOfAnswer, SsdpDiscoveryProvider, type SsdpDiscoveryOptions } from '@/features/exercise/cast/ssdp_discovery_provider';
+import {
+  locationOfAnswer,
+  SsdpDiscoveryProvider,
+  type SsdpDiscoveryOptions,
+} from '@/features/exercise/cast/ssdp_discovery_provider';
 import { udp as browserUdp } from '@/platform/udp/udp.web';
 import { FakeTv } from '@test/media/fake_tv';
 import { waitFor } from '@test/media/wait';
@@ -11,7 +15,11 @@ import { nodeUdp } from '@test/node_ports/node_udp';
 /** Everything a stream delivers. */
 function record<T>(stream: EventStream<T>) {
   const seen = { events: [] as T[], errors: [] as unknown[], done: false };
-  stream.listen({ data: (v) => seen.events.push(v), error: (e) => seen.errors.push(e), done: () => (seen.done = true) });
+  stream.listen({
+    data: (v) => seen.events.push(v),
+    error: (e) => seen.errors.push(e),
+    done: () => (seen.done = true),
+  });
   return seen;
 }
 
@@ -73,7 +81,9 @@ describe('SsdpDiscoveryProvider', () => {
 
   it('gives up on a description that never comes and on one larger than 1 MiB', async () => {
     const silent = await FakeTv.start({ silentDescription: true });
-    const huge = await FakeTv.start({ description: `<root><friendlyName>大电视</friendlyName><!--${'x'.repeat(1_100_000)}--></root>` });
+    const huge = await FakeTv.start({
+      description: `<root><friendlyName>大电视</friendlyName><!--${'x'.repeat(1_100_000)}--></root>`,
+    });
     try {
       const silentSeen = startProvider(silent, { descriptionTimeoutMs: 100, intervalMs: 10_000 });
       await waitFor(() => silent.http.requests.length > 0);
@@ -130,8 +140,16 @@ describe('parseDeviceDescription', () => {
 
   it.each([
     ['no friendlyName', `<root>${service('AVTransport:1', '/c')}</root>`, undefined],
-    ['no AVTransport service', `<friendlyName>电视</friendlyName>${service('RenderingControl:1', '/r')}`, ['电视', undefined]],
-    ['an unresolved reference', '<friendlyName lang="zh"> Living &amp; Room </friendlyName>', ['Living &amp; Room', undefined]],
+    [
+      'no AVTransport service',
+      `<friendlyName>电视</friendlyName>${service('RenderingControl:1', '/r')}`,
+      ['电视', undefined],
+    ],
+    [
+      'an unresolved reference',
+      '<friendlyName lang="zh"> Living &amp; Room </friendlyName>',
+      ['Living &amp; Room', undefined],
+    ],
     [
       'a first AVTransport block without controlURL',
       `<friendlyName>电视</friendlyName>${service('AVTransport:1')}${service('AVTransport:1', '/late')}`,
@@ -156,7 +174,11 @@ describe('parseDeviceDescription', () => {
 
 describe('resolveControlUrl', () => {
   it.each([
-    ['http://192.168.1.20:49152/dmr/desc.xml', 'AVTransport/control', 'http://192.168.1.20:49152/dmr/AVTransport/control'],
+    [
+      'http://192.168.1.20:49152/dmr/desc.xml',
+      'AVTransport/control',
+      'http://192.168.1.20:49152/dmr/AVTransport/control',
+    ],
     ['http://192.168.1.20:49152/dmr/desc.xml', '/upnp/control/avt', 'http://192.168.1.20:49152/upnp/control/avt'],
     ['http://192.168.1.20:49152/dmr/desc.xml', 'http://192.168.1.30:1/x', 'http://192.168.1.30:1/x'],
     ['http://192.168.1.20/desc.xml', '/avt', 'http://192.168.1.20:80/avt'],
@@ -174,4 +196,3 @@ describe('CastDevice', () => {
     expect(String(a)).toBe('CastDevice(name: A, source: ssdp)');
   });
 });
-

@@ -27,14 +27,20 @@ describe('parseScoreList', () => {
     ]);
   });
 
-  it.each([[{ list: 'text' }], [[{ date: 'x', score: 1 }]], [null], ['list']])('gives an empty history for %p', (reply) => {
-    expect(parseScoreList(reply)).toEqual([]);
-  });
+  it.each([[{ list: 'text' }], [[{ date: 'x', score: 1 }]], [null], ['list']])(
+    'gives an empty history for %p',
+    (reply) => {
+      expect(parseScoreList(reply)).toEqual([]);
+    },
+  );
 });
 
 describe('InflammationLatest', () => {
   it.each([
-    [{ crp: 12, esr: '10', csr_is_up: 'up', esp_is_up: 'down', report_date: '2024-05-01' }, [12, 10, 'up', 'down', '2024-05-01', true]],
+    [
+      { crp: 12, esr: '10', csr_is_up: 'up', esp_is_up: 'down', report_date: '2024-05-01' },
+      [12, 10, 'up', 'down', '2024-05-01', true],
+    ],
     [{ crp: 12, report_date: '' }, [12, undefined, '', '', '', false]],
     [{ crp: 'x', esr: true, csr_is_up: null, report_date: null }, [undefined, undefined, '', '', undefined, false]],
     [{ esp_is_up: 1, report_date: 20240501 }, [undefined, undefined, '', '1', '20240501', true]],
@@ -54,9 +60,12 @@ describe('InflammationSeries', () => {
     expect(InflammationSeries.fromJson({}).isEmpty).toBe(true);
   });
 
-  it.each([[{ x: 'a' }], [{ x: [], crp: 5 }], [{ esr: {} }]])('fails on a list member of the wrong kind: %p', (json) => {
-    expect(() => InflammationSeries.fromJson(json)).toThrow(TypeError);
-  });
+  it.each([[{ x: 'a' }], [{ x: [], crp: 5 }], [{ esr: {} }]])(
+    'fails on a list member of the wrong kind: %p',
+    (json) => {
+      expect(() => InflammationSeries.fromJson(json)).toThrow(TypeError);
+    },
+  );
 });
 
 describe('MedTask', () => {
@@ -69,7 +78,14 @@ describe('MedTask', () => {
         { time: '18:00', completed: 'true', timeChanged: 'true' },
       ],
     });
-    expect([task.id, task.drugName, task.dosageValue, task.dosageUnit, task.usageMethod, task.instruction]).toEqual(['7', '药品', '', '', '', '']);
+    expect([task.id, task.drugName, task.dosageValue, task.dosageUnit, task.usageMethod, task.instruction]).toEqual([
+      '7',
+      '药品',
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(task.completedList.map((s) => [s.time, s.completed, s.timeChanged])).toEqual([
       ['08:00', true, true],
       ['12:00', false, false],
@@ -93,7 +109,11 @@ describe('MedTask', () => {
 
 describe('WeatherInfo', () => {
   it('skips forecast entries that are not objects', () => {
-    const w = WeatherInfo.fromJson({ city: '杭州', temperature: 26, forecast: ['rain', { fxDate: 'x', textDay: '晴', tempMin: 18, tempMax: '27' }] });
+    const w = WeatherInfo.fromJson({
+      city: '杭州',
+      temperature: 26,
+      forecast: ['rain', { fxDate: 'x', textDay: '晴', tempMin: 18, tempMax: '27' }],
+    });
     expect([w.city, w.temperature, w.textDay, w.advance]).toEqual(['杭州', '26', '', '']);
     expect(w.forecast.map((d) => [d.textDay, d.tempMin, d.tempMax])).toEqual([['晴', '18', '27']]);
   });

@@ -147,7 +147,15 @@ export class MedTask {
   withSlot(index: number, slot: MedSlot): MedTask {
     const slots = [...this.completedList];
     slots[index] = slot;
-    return new MedTask(this.id, this.drugName, this.dosageValue, this.dosageUnit, this.usageMethod, this.instruction, slots);
+    return new MedTask(
+      this.id,
+      this.drugName,
+      this.dosageValue,
+      this.dosageUnit,
+      this.usageMethod,
+      this.instruction,
+      slots,
+    );
   }
 }
 
@@ -181,7 +189,13 @@ export class WeatherInfo {
       if (!Array.isArray(raw)) throw new TypeError('forecast is not a list');
       forecast = raw.filter(isJsonMap).map(WeatherDay.fromJson);
     }
-    return new WeatherInfo(_text(json.city), _text(json.temperature), _text(json.textDay), _text(json.advance), forecast);
+    return new WeatherInfo(
+      _text(json.city),
+      _text(json.temperature),
+      _text(json.textDay),
+      _text(json.advance),
+      forecast,
+    );
   }
 }
 

@@ -1,6 +1,13 @@
 import { localDate } from '@/core/dates/wire_dates';
 import { MedTask } from '@/features/health/models/health_records';
-import { buildDateStrip, doneSlots, doseTags, selectDate, timeEntries, totalSlots } from '@/features/health/models/medication_day';
+import {
+  buildDateStrip,
+  doneSlots,
+  doseTags,
+  selectDate,
+  timeEntries,
+  totalSlots,
+} from '@/features/health/models/medication_day';
 
 describe('buildDateStrip', () => {
   it.each([
@@ -29,7 +36,14 @@ describe('the dose timeline', () => {
 
   it('groups doses by time in task order, times ascending', () => {
     expect(timeEntries(tasks)).toEqual([
-      { time: '08:00', items: [[0, 1], [1, 0], [1, 1]] },
+      {
+        time: '08:00',
+        items: [
+          [0, 1],
+          [1, 0],
+          [1, 1],
+        ],
+      },
       { time: '12:00', items: [[0, 0]] },
     ]);
     expect([doneSlots(tasks), totalSlots(tasks)]).toEqual([1, 4]);
@@ -37,7 +51,11 @@ describe('the dose timeline', () => {
 
   it.each([
     [{ dosage_value: '1' }, { timeChanged: true }, ['计划已调整', '1/次']],
-    [{ dosage_value: '2', dosage_unit: '片', usage_method: '口服', instruction: '餐后' }, {}, ['2片/次', '口服', '餐后']],
+    [
+      { dosage_value: '2', dosage_unit: '片', usage_method: '口服', instruction: '餐后' },
+      {},
+      ['2片/次', '口服', '餐后'],
+    ],
     [{ dosage_unit: '片' }, {}, []],
   ])('tags %p', (task, slot, tags) => {
     const parsed = MedTask.fromJson({ ...task, completedList: [{ time: '08:00', ...slot }] });

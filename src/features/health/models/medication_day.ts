@@ -19,7 +19,12 @@ export function buildDateStrip(now: Date): DateItem[] {
   for (let offset = -4; offset <= 1; offset++) {
     const day = addCalendarDays(now, offset);
     const date = formatWireDate(day);
-    items.push({ label: date === today ? '今' : String(day.getDate()), date, selected: date === today, isFuture: offset === 1 });
+    items.push({
+      label: date === today ? '今' : String(day.getDate()),
+      date,
+      selected: date === today,
+      isFuture: offset === 1,
+    });
   }
   return items;
 }
@@ -44,7 +49,9 @@ export function timeEntries(tasks: readonly MedTask[]): TimeEntry[] {
       else groups.set(slot.time, [[ti, si]]);
     });
   });
-  return [...groups.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map((time) => ({ time, items: groups.get(time) ?? [] }));
+  return [...groups.keys()]
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .map((time) => ({ time, items: groups.get(time) ?? [] }));
 }
 
 export function totalSlots(tasks: readonly MedTask[]): number {

@@ -70,7 +70,16 @@ describe('score charts', () => {
   it('plots the history by index with short dates', () => {
     const chart = buildScoreChart('asdas', history(1.5, 2.5));
     expect(chart.title).toBe('ASDAS 走势');
-    expect(chart.lines).toEqual([{ spots: [{ x: 0, y: 1.5 }, { x: 1, y: 2.5 }], color: '#2CA58D', label: '' }]);
+    expect(chart.lines).toEqual([
+      {
+        spots: [
+          { x: 0, y: 1.5 },
+          { x: 1, y: 2.5 },
+        ],
+        color: '#2CA58D',
+        label: '',
+      },
+    ]);
     expect(chart.xLabels).toEqual(['2024-05-01', '2024-05-02']);
     expect(chart.tooltipLines).toBeUndefined();
   });
@@ -89,15 +98,34 @@ describe('inflammation chart', () => {
 
   it('scales ESR onto the CRP axis when both are present', () => {
     const chart = buildMergedInflamChart(
-      InflammationSeries.fromJson({ x: ['2024-05-01', '2024-05-02', '2024-06-01T00:00:00'], crp: [5, 3, null], esr: [15, null, 14] }),
+      InflammationSeries.fromJson({
+        x: ['2024-05-01', '2024-05-02', '2024-06-01T00:00:00'],
+        crp: [5, 3, null],
+        esr: [15, null, 14],
+      }),
     )!;
     expect(chart.yMax).toBe(12);
     expect(chart.rightTicks).toEqual(['0', '7', '14', '21', '28']);
     expect(chart.lines.map((l) => l.label)).toEqual(['CRP 左轴 mg/L', 'ESR 右轴 mm/h']);
-    expect(chart.lines[0]!.spots).toEqual([{ x: 0, y: 5 }, { x: 1, y: 3 }]);
-    expect(chart.lines[1]!.spots.map((s) => [s.x, +s.y.toFixed(4)])).toEqual([[0, +(15 * 12 / 28).toFixed(4)], [2, 6]]);
-    expect(chart.refLines.map((r) => [+r.y.toFixed(2), r.color])).toEqual([[8, '#2CA58D'], [8.57, '#EF9F27']]);
-    expect(quarterTicks(chart.yMax).map((v) => rightTickAt(v, chart.yMax, chart.rightTicks!))).toEqual(['0', '7', '14', '21', '28']);
+    expect(chart.lines[0]!.spots).toEqual([
+      { x: 0, y: 5 },
+      { x: 1, y: 3 },
+    ]);
+    expect(chart.lines[1]!.spots.map((s) => [s.x, +s.y.toFixed(4)])).toEqual([
+      [0, +((15 * 12) / 28).toFixed(4)],
+      [2, 6],
+    ]);
+    expect(chart.refLines.map((r) => [+r.y.toFixed(2), r.color])).toEqual([
+      [8, '#2CA58D'],
+      [8.57, '#EF9F27'],
+    ]);
+    expect(quarterTicks(chart.yMax).map((v) => rightTickAt(v, chart.yMax, chart.rightTicks!))).toEqual([
+      '0',
+      '7',
+      '14',
+      '21',
+      '28',
+    ]);
     expect(chart.chartHeight).toBe(220);
     expect(chart.xLabels[2]).toBe('2024-06-01');
     expect(chart.tooltipLines!(1)).toEqual(['2024-05-02', 'CRP 3 mg/L']);
@@ -109,7 +137,10 @@ describe('inflammation chart', () => {
     expect(chart.yMax).toBe(40);
     expect(chart.rightTicks).toBeUndefined();
     expect(chart.lines).toHaveLength(1);
-    expect(chart.lines[0]!.spots).toEqual([{ x: 0, y: 30 }, { x: 1, y: 10 }]);
+    expect(chart.lines[0]!.spots).toEqual([
+      { x: 0, y: 30 },
+      { x: 1, y: 10 },
+    ]);
     expect(chart.refLines).toEqual([{ y: 20, color: '#EF9F27' }]);
   });
 

@@ -36,8 +36,19 @@ describe('buildTrendGrid', () => {
   const report = (json: Record<string, unknown>) => InflammationLatest.fromJson(json);
 
   it('builds the four cells in order with values, levels and colours', () => {
-    const [basdai, asdas, basfi, inflam] = buildTrendGrid(points(4.2, 5), points(3.456), points(4), report({ report_date: '2024-05-01', crp: 12, esr: 10, csr_is_up: 'up', esp_is_up: 'down' }));
-    expect([basdai!.key, basdai!.value, basdai!.level, basdai!.change, basdai!.dotColor]).toEqual(['basdai', '5.0', '中活动度', 'up', '#EF9F27']);
+    const [basdai, asdas, basfi, inflam] = buildTrendGrid(
+      points(4.2, 5),
+      points(3.456),
+      points(4),
+      report({ report_date: '2024-05-01', crp: 12, esr: 10, csr_is_up: 'up', esp_is_up: 'down' }),
+    );
+    expect([basdai!.key, basdai!.value, basdai!.level, basdai!.change, basdai!.dotColor]).toEqual([
+      'basdai',
+      '5.0',
+      '中活动度',
+      'up',
+      '#EF9F27',
+    ]);
     expect([asdas!.title, asdas!.value, asdas!.level, asdas!.change]).toEqual(['ASDAS', '3.5', '中疾病活动', '']);
     expect([basfi!.value, basfi!.level, basfi!.dotColor, basfi!.hasData]).toEqual(['4.0', '', '#9AA3B0', true]);
     expect([inflam!.title, inflam!.isInflammation, inflam!.hasData]).toEqual(['炎症指标', true, true]);

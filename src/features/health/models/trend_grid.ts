@@ -75,7 +75,17 @@ export interface TrendCard {
 function _selfCard(key: 'basdai' | 'asdas' | 'basfi', title: string, history: readonly ScorePoint[]): TrendCard {
   const last = history[history.length - 1];
   if (last === undefined) {
-    return { key, title, isInflammation: false, hasData: false, value: '', level: '', change: '', dotColor: LEVEL_COLORS.none, subs: [] };
+    return {
+      key,
+      title,
+      isInflammation: false,
+      hasData: false,
+      value: '',
+      level: '',
+      change: '',
+      dotColor: LEVEL_COLORS.none,
+      subs: [],
+    };
   }
   const level = levelOf(key, last.score);
   return {

@@ -40,7 +40,9 @@ const task = (id: string, ...times: string[]) =>
 function serveDashboard() {
   const service = HealthService.instance;
   const spies = {
-    basdai: jest.spyOn(service, 'getBasdaiHistory').mockResolvedValue([new ScorePoint('2024-05-01', 4.2), new ScorePoint('2024-05-08', 5)]),
+    basdai: jest
+      .spyOn(service, 'getBasdaiHistory')
+      .mockResolvedValue([new ScorePoint('2024-05-01', 4.2), new ScorePoint('2024-05-08', 5)]),
     asdas: jest.spyOn(service, 'getAsdasHistory').mockResolvedValue([]),
     basfi: jest.spyOn(service, 'getBasfiHistory').mockResolvedValue([]),
     inflammation: jest
@@ -115,7 +117,9 @@ describe('HealthPage loads', () => {
     spies.basdai.mockResolvedValue([new ScorePoint('2024-05-15', 7.5)]);
     await returnFromPage();
     expect(screen.getByTestId('health.basdai.value')).toHaveTextContent('7.5');
-    expect([spies.tasks.mock.calls.length, spies.basdai.mock.calls.length, spies.weather.mock.calls.length]).toEqual([2, 2, 1]);
+    expect([spies.tasks.mock.calls.length, spies.basdai.mock.calls.length, spies.weather.mock.calls.length]).toEqual([
+      2, 2, 1,
+    ]);
   });
 
   it('keeps the last value of a part whose reload fails', async () => {
@@ -131,12 +135,17 @@ describe('HealthPage loads', () => {
   });
 
   it('on resume the same day reloads tasks and scores; after midnight it moves to the new day and reloads all', async () => {
-    jest.useFakeTimers({ now: new Date(2024, 4, 3, 23, 50), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers({
+      now: new Date(2024, 4, 3, 23, 50),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
     const spies = serveDashboard();
     const { resume } = await openDashboard();
     expect(spies.tasks).toHaveBeenLastCalledWith('2024-05-03');
     await resume();
-    expect([spies.tasks.mock.calls.length, spies.basdai.mock.calls.length, spies.weather.mock.calls.length]).toEqual([2, 2, 1]);
+    expect([spies.tasks.mock.calls.length, spies.basdai.mock.calls.length, spies.weather.mock.calls.length]).toEqual([
+      2, 2, 1,
+    ]);
 
     jest.setSystemTime(new Date(2024, 4, 4, 7, 0));
     await resume();
@@ -234,6 +243,11 @@ describe('medication check-in', () => {
     await fireEvent.press(screen.getByTestId('health.inflammation.add'));
     await fireEvent.press(screen.getByTestId('health.basdai.card'));
     await fireEvent.press(screen.getByTestId('health.more_trend'));
-    expect(push.mock.calls.map((c) => c[0])).toEqual(['/assessment/asdas', '/report-edit', '/trend-detail?type=basdai', '/trend-detail?type=basdai']);
+    expect(push.mock.calls.map((c) => c[0])).toEqual([
+      '/assessment/asdas',
+      '/report-edit',
+      '/trend-detail?type=basdai',
+      '/trend-detail?type=basdai',
+    ]);
   });
 });

@@ -13,7 +13,12 @@ import { AppToast } from '@/core/widgets/app_toast';
 import { failureText } from '@/core/http/failure_text';
 import { growthPointsFromPayload } from '@/features/common/growth_points';
 import { useAppResumed } from '@/core/hooks/app_resumed';
-import { InflammationLatest, type MedTask, type ScorePoint, type WeatherInfo } from '@/features/health/models/health_records';
+import {
+  InflammationLatest,
+  type MedTask,
+  type ScorePoint,
+  type WeatherInfo,
+} from '@/features/health/models/health_records';
 import { type DateItem, buildDateStrip, selectDate } from '@/features/health/models/medication_day';
 import { type TrendCard, buildTrendGrid } from '@/features/health/models/trend_grid';
 import { HealthService } from '@/features/health/services/health_service';
@@ -103,7 +108,9 @@ export function HealthPage(): React.ReactElement {
     setWeatherLoading(true);
     let result: Awaited<ReturnType<typeof loadWeatherAtDevice>>;
     try {
-      result = await loadWeatherAtDevice(port('geolocation'), (lon, lat) => HealthService.instance.getWeather(lon, lat));
+      result = await loadWeatherAtDevice(port('geolocation'), (lon, lat) =>
+        HealthService.instance.getWeather(lon, lat),
+      );
     } catch (error) {
       result = { error: `定位失败：${error instanceof Error ? error.message : String(error)}` };
     }
@@ -218,7 +225,13 @@ export function HealthPage(): React.ReactElement {
           testID="health.scroll"
           contentContainerStyle={styles.content}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={() => void onPullRefresh()} progressViewOffset={40} colors={[palette.accent]} tintColor={palette.accent} />
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void onPullRefresh()}
+              progressViewOffset={40}
+              colors={[palette.accent]}
+              tintColor={palette.accent}
+            />
           }
         >
           <WeatherCard

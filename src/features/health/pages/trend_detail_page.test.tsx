@@ -10,7 +10,9 @@ import { flush, renderWithProviders } from '@test/render';
 function serve() {
   const service = HealthService.instance;
   return {
-    basdai: jest.spyOn(service, 'getBasdaiHistory').mockResolvedValue([new ScorePoint('2024-05-01', 4.2), new ScorePoint('2024-05-08', 3.1)]),
+    basdai: jest
+      .spyOn(service, 'getBasdaiHistory')
+      .mockResolvedValue([new ScorePoint('2024-05-01', 4.2), new ScorePoint('2024-05-08', 3.1)]),
     asdas: jest.spyOn(service, 'getAsdasHistory').mockResolvedValue([]),
     basfi: jest.spyOn(service, 'getBasfiHistory').mockResolvedValue([new ScorePoint('2024-05-01', 5)]),
     series: jest
@@ -58,7 +60,9 @@ describe('TrendDetailPage', () => {
     expect(screen.queryByTestId('trend.segment.basdai')).toBeNull();
     await fireEvent.press(screen.getByTestId('trend.retry'));
     await flush();
-    expect([spies.basdai, spies.asdas, spies.basfi, spies.series].map((s) => s.mock.calls.length)).toEqual([2, 2, 2, 2]);
+    expect([spies.basdai, spies.asdas, spies.basfi, spies.series].map((s) => s.mock.calls.length)).toEqual([
+      2, 2, 2, 2,
+    ]);
     expect(screen.getByTestId('trend.row.0.score')).toHaveTextContent('4.2');
   });
 });

@@ -9,7 +9,14 @@ import { palette } from '@/core/theme/palette';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { InflammationSeries, type ScorePoint } from '@/features/health/models/health_records';
-import { dotColorOf, isCrpHigh, isEsrHigh, LEVEL_COLORS, levelOf, type TrendKey } from '@/features/health/models/trend_grid';
+import {
+  dotColorOf,
+  isCrpHigh,
+  isEsrHigh,
+  LEVEL_COLORS,
+  levelOf,
+  type TrendKey,
+} from '@/features/health/models/trend_grid';
 import { HealthService } from '@/features/health/services/health_service';
 import {
   buildMergedInflamChart,
@@ -102,7 +109,15 @@ function _ScoreRecords({ type, points }: { type: ScoreKey; points: readonly Scor
   );
 }
 
-function _Measure({ value, high, testID }: { value: number | undefined; high: boolean; testID: string }): React.ReactElement {
+function _Measure({
+  value,
+  high,
+  testID,
+}: {
+  value: number | undefined;
+  high: boolean;
+  testID: string;
+}): React.ReactElement {
   return (
     <Text style={[styles.col, styles.bold, { color: high ? LEVEL_COLORS.high : palette.text }]} testID={testID}>
       {value === undefined ? '—' : formatMeasure(value)}
@@ -188,7 +203,13 @@ export function TrendDetailPage(props: { type?: string }): React.ReactElement {
         <Text style={styles.error} testID="trend.error">
           {error}
         </Text>
-        <Button mode="outlined" onPress={() => void load()} textColor={palette.accent} style={styles.retry} testID="trend.retry">
+        <Button
+          mode="outlined"
+          onPress={() => void load()}
+          textColor={palette.accent}
+          style={styles.retry}
+          testID="trend.retry"
+        >
           重试
         </Button>
       </View>
@@ -197,7 +218,14 @@ export function TrendDetailPage(props: { type?: string }): React.ReactElement {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} colors={[palette.accent]} tintColor={palette.accent} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void load()}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+          />
+        }
         testID="trend.scroll"
       >
         <View style={styles.segments}>
@@ -210,14 +238,20 @@ export function TrendDetailPage(props: { type?: string }): React.ReactElement {
               style={[styles.segment, key === type && styles.segmentSelected]}
               testID={`trend.segment.${key}`}
             >
-              <Text style={[styles.segmentText, key === type && styles.segmentTextSelected]}>{SEGMENT_TITLES[key]}</Text>
+              <Text style={[styles.segmentText, key === type && styles.segmentTextSelected]}>
+                {SEGMENT_TITLES[key]}
+              </Text>
             </Pressable>
           ))}
         </View>
         {hasData ? (
           <>
             {chart ? <_ChartCard spec={chart} /> : <_EmptyChart />}
-            {type === 'inflammation' ? <_InflammationRecords series={inflammation} /> : <_ScoreRecords type={type} points={scores[type]} />}
+            {type === 'inflammation' ? (
+              <_InflammationRecords series={inflammation} />
+            ) : (
+              <_ScoreRecords type={type} points={scores[type]} />
+            )}
           </>
         ) : (
           <View style={styles.card}>
@@ -243,7 +277,13 @@ const styles = StyleSheet.create({
   error: { fontSize: 14, color: palette.textSecondary, textAlign: 'center' },
   retry: { marginTop: 12, borderColor: palette.accent },
   list: { paddingVertical: 12 },
-  segments: { flexDirection: 'row', backgroundColor: palette.white, borderRadius: 12, marginHorizontal: 16, padding: 4 },
+  segments: {
+    flexDirection: 'row',
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    marginHorizontal: 16,
+    padding: 4,
+  },
   segment: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 8 },
   segmentSelected: { backgroundColor: palette.accent },
   segmentText: { fontSize: 13, color: palette.textSecondary },
@@ -256,7 +296,13 @@ const styles = StyleSheet.create({
   legendText: { fontSize: 12, color: palette.textSecondary },
   note: { fontSize: 12, color: palette.hint, marginTop: 6, marginBottom: 12, lineHeight: 17 },
   empty: { fontSize: 14, color: palette.hint, textAlign: 'center', paddingVertical: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: ROW_LINE },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: ROW_LINE,
+  },
   head: { fontSize: 12, color: palette.hint },
   dateCol: { width: 96, fontSize: 13, color: palette.text },
   col: { flex: 1, fontSize: 13, color: palette.text },

@@ -12,7 +12,9 @@ import { buildServer, defaultOptions } from '@server/app';
 import { fakeApiServer } from '@test/fake_api_server';
 
 function serviceFor(baseUrl: string): HealthService {
-  return new HealthService(new ApiClient({ baseUrl, appAuth: 'velmor-app', connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }));
+  return new HealthService(
+    new ApiClient({ baseUrl, appAuth: 'velmor-app', connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }),
+  );
 }
 
 beforeAll(() => {
@@ -27,16 +29,20 @@ describe('HealthService against the contract server', () => {
     const built = await buildServer(defaultOptions({ testMode: true }));
     app = built.app;
     const user = built.ctx.createUser('13933334444', 'secret123');
-    built.ctx.bucket<unknown[]>(user.id, 'medication_plans', () => []).push({ id: 3, drug_name: '甲', time_list: ['08:00'], enabled: true });
-    built.ctx.bucket<unknown[]>(user.id, 'reports', () => []).push({
-      id: 9,
-      status: 'saved',
-      report_name: 'r',
-      report_date: '2026-07-01',
-      crp: 12,
-      esr: 10,
-      files: [],
-    });
+    built.ctx
+      .bucket<unknown[]>(user.id, 'medication_plans', () => [])
+      .push({ id: 3, drug_name: '甲', time_list: ['08:00'], enabled: true });
+    built.ctx
+      .bucket<unknown[]>(user.id, 'reports', () => [])
+      .push({
+        id: 9,
+        status: 'saved',
+        report_name: 'r',
+        report_date: '2026-07-01',
+        crp: 12,
+        esr: 10,
+        files: [],
+      });
     await TokenStore.write(built.ctx.tokens.sign(user.id));
     service = serviceFor(await app.listen({ host: '127.0.0.1', port: 0 }));
   });
@@ -102,7 +108,9 @@ describe('HealthService reading odd replies', () => {
   it('throws 天气数据异常 for a weather reply that is not an object', async () => {
     const fake = await fakeApiServer({ '/weather_by_location': () => 'sunny' });
     try {
-      const error = await serviceFor(fake.base).getWeather(120.5, 30.25).catch((e: unknown) => e);
+      const error = await serviceFor(fake.base)
+        .getWeather(120.5, 30.25)
+        .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiError);
       expect([(error as ApiError).message, (error as ApiError).statusCode]).toEqual(['天气数据异常', undefined]);
       expect(fake.seen).toEqual(['GET /weather_by_location?longitude=120.5&latitude=30.25']);

@@ -46,14 +46,24 @@ describe('loadWeatherAtDevice', () => {
   it.each([
     ['service off', { enabled: false }, '定位服务未开启，请在系统设置中打开定位/GPS', ['enabled']],
     ['denied forever', { permission: 'deniedForever' as const }, '未授予定位权限，无法获取天气', ['enabled', 'check']],
-    ['denied, refused again', { permission: 'denied' as const, afterRequest: 'denied' as const }, '未授予定位权限，无法获取天气', ['enabled', 'check', 'request']],
+    [
+      'denied, refused again',
+      { permission: 'denied' as const, afterRequest: 'denied' as const },
+      '未授予定位权限，无法获取天气',
+      ['enabled', 'check', 'request'],
+    ],
     [
       'no position after a silent failure',
       { current: new Error(''), last: undefined },
       '无法获取定位（可到室外，或在系统定位设置中开启「WLAN 和蓝牙扫描」辅助定位）',
       ['enabled', 'check', 'current 30000', 'last'],
     ],
-    ['no position after a time-out', { current: new Error('定位超时'), last: new Error('none') }, '无法获取定位：定位超时', ['enabled', 'check', 'current 30000', 'last']],
+    [
+      'no position after a time-out',
+      { current: new Error('定位超时'), last: new Error('none') },
+      '无法获取定位：定位超时',
+      ['enabled', 'check', 'current 30000', 'last'],
+    ],
   ])('%s shows its text', async (_case, script, error, calls) => {
     const geo = new ScriptedGeolocation(script);
     const getWeather = jest.fn();
@@ -65,7 +75,11 @@ describe('loadWeatherAtDevice', () => {
   it.each([
     ['granted after one request', { permission: 'denied' as const, afterRequest: 'whileInUse' as const }, [120, 30]],
     ['undetermined', { permission: 'undetermined' as const }, [120, 30]],
-    ['the last known position after a time-out', { current: new Error('timeout'), last: { latitude: 39.9, longitude: 116.4 } }, [116.4, 39.9]],
+    [
+      'the last known position after a time-out',
+      { current: new Error('timeout'), last: { latitude: 39.9, longitude: 116.4 } },
+      [116.4, 39.9],
+    ],
   ])('loads the weather when %s', async (_case, script, coordinates) => {
     const getWeather = jest.fn(async () => weather);
     expect(await loadWeatherAtDevice(new ScriptedGeolocation(script), getWeather)).toEqual({ weather });

@@ -36,7 +36,10 @@ export async function loadWeatherAtDevice(
     }
     if (position === undefined) {
       return {
-        error: failure !== '' ? `无法获取定位：${failure}` : '无法获取定位（可到室外，或在系统定位设置中开启「WLAN 和蓝牙扫描」辅助定位）',
+        error:
+          failure !== ''
+            ? `无法获取定位：${failure}`
+            : '无法获取定位（可到室外，或在系统定位设置中开启「WLAN 和蓝牙扫描」辅助定位）',
       };
     }
     return { weather: await getWeather(position.longitude, position.latitude) };

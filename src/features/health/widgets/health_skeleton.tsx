@@ -5,7 +5,15 @@ import { palette, withOpacity } from '@/core/theme/palette';
 
 const FADE_MS = 900;
 
-function _Bar({ width, height = 12, light = false }: { width: number | `${number}%`; height?: number; light?: boolean }) {
+function _Bar({
+  width,
+  height = 12,
+  light = false,
+}: {
+  width: number | `${number}%`;
+  height?: number;
+  light?: boolean;
+}) {
   return <View style={[styles.bar, { width, height }, light ? styles.barLight : styles.barGrey]} />;
 }
 

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { type GestureResponderEvent, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line, Polyline } from 'react-native-svg';
 
@@ -19,10 +19,39 @@ function _defaultTooltip(spec: ChartSpec, index: number): string[] {
   return spec.lines.flatMap((line) => line.spots.filter((s) => s.x === index).map((s) => formatMeasure(s.y)));
 }
 
+const TRANSITION_MS = 150;
+
+/**
+ * Moves the drawn points linearly from the previous chart to the new one over 150 ms.
+ * Answers, per line and spot, the fraction of the way from the old pixel position.
+ */
+function useChartTransition(spec: ChartSpec): { from: ChartSpec | undefined; t: number } {
+  const [state, setState] = useState<{ from: ChartSpec | undefined; t: number }>({ from: undefined, t: 1 });
+  const shown = useRef(spec);
+  useEffect(() => {
+    if (shown.current === spec) return;
+    const from = shown.current;
+    shown.current = spec;
+    const start = Date.now();
+    let frame: number | undefined;
+    const step = () => {
+      const t = Math.min(1, (Date.now() - start) / TRANSITION_MS);
+      setState({ from: t < 1 ? from : undefined, t });
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    step();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [spec]);
+  return state;
+}
+
 /** A straight-segment line chart with quarter grid lines and dashed reference lines. */
 export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
   const [width, setWidth] = useState(0);
   const [touched, setTouched] = useState<number | undefined>(undefined);
+  const transition = useChartTransition(spec);
   const hasRight = spec.rightTicks !== undefined && spec.rightTicks.length > 0;
   const height = spec.chartHeight;
   const plotLeft = LEFT_SPACE;
@@ -34,6 +63,24 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
   const px = (x: number) => plotLeft + ((plotRight - plotLeft) * x) / xMax;
   const py = (y: number) => plotBottom - ((plotBottom - plotTop) * Math.min(Math.max(y, 0), yMax)) / yMax;
   const ticks = quarterTicks(yMax);
+  // Where a spot is drawn during a transition: between its old and new pixel position.
+  const from = transition.from;
+  const fromXMax = from ? xMaxOf(from.xLabels.length) : xMax;
+  const fromYMax = from && from.yMax > 0 ? from.yMax : yMax;
+  const drawX = (line: number, j: number, x: number) => {
+    const old = from?.lines[line]?.spots[j];
+    if (!old) return px(x);
+    const oldPx = plotLeft + ((plotRight - plotLeft) * old.x) / fromXMax;
+    return oldPx + (px(x) - oldPx) * transition.t;
+  };
+  const drawY = (line: number, j: number, y: number) => {
+    if (!from) return py(y);
+    const old = from.lines[line]?.spots[j];
+    const oldPy = old
+      ? plotBottom - ((plotBottom - plotTop) * Math.min(Math.max(old.y, 0), fromYMax)) / fromYMax
+      : plotBottom;
+    return oldPy + (py(y) - oldPy) * transition.t;
+  };
 
   const onTouch = (event: GestureResponderEvent) => {
     if (width === 0) return;
@@ -42,8 +89,12 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
     setTouched(index);
   };
 
-  const tooltip = touched === undefined ? [] : spec.tooltipLines ? spec.tooltipLines(touched) : _defaultTooltip(spec, touched);
-  const tooltipLeft = touched === undefined ? 0 : Math.min(Math.max(px(touched) - TOOLTIP_WIDTH / 2, 0), Math.max(width - TOOLTIP_WIDTH, 0));
+  const tooltip =
+    touched === undefined ? [] : spec.tooltipLines ? spec.tooltipLines(touched) : _defaultTooltip(spec, touched);
+  const tooltipLeft =
+    touched === undefined
+      ? 0
+      : Math.min(Math.max(px(touched) - TOOLTIP_WIDTH / 2, 0), Math.max(width - TOOLTIP_WIDTH, 0));
 
   return (
     <View
@@ -59,7 +110,15 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
       {width > 0 ? (
         <Svg width={width} height={height}>
           {ticks.map((t, i) => (
-            <Line key={`g${i}`} x1={plotLeft} x2={plotRight} y1={py(t)} y2={py(t)} stroke={GRID_COLOR} strokeWidth={1} />
+            <Line
+              key={`g${i}`}
+              x1={plotLeft}
+              x2={plotRight}
+              y1={py(t)}
+              y2={py(t)}
+              stroke={GRID_COLOR}
+              strokeWidth={1}
+            />
           ))}
           <Line x1={plotLeft} x2={plotLeft} y1={plotTop} y2={plotBottom} stroke={BORDER_COLOR} strokeWidth={1} />
           <Line x1={plotLeft} x2={plotRight} y1={plotBottom} y2={plotBottom} stroke={BORDER_COLOR} strokeWidth={1} />
@@ -67,7 +126,7 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
             <React.Fragment key={`l${i}`}>
               {line.spots.length > 1 ? (
                 <Polyline
-                  points={line.spots.map((s) => `${px(s.x)},${py(s.y)}`).join(' ')}
+                  points={line.spots.map((s, j) => `${drawX(i, j, s.x)},${drawY(i, j, s.y)}`).join(' ')}
                   fill="none"
                   stroke={line.color}
                   strokeWidth={2.5}
@@ -75,7 +134,14 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
                 />
               ) : null}
               {line.spots.map((s, j) => (
-                <Circle key={j} cx={px(s.x)} cy={py(s.y)} r={3.5} fill={line.color} />
+                <Circle
+                  key={j}
+                  cx={drawX(i, j, s.x)}
+                  cy={drawY(i, j, s.y)}
+                  r={3.5}
+                  fill={line.color}
+                  testID={`trend.chart.point.${i}.${j}`}
+                />
               ))}
             </React.Fragment>
           ))}
@@ -95,7 +161,11 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
       ) : null}
       {width > 0
         ? ticks.map((t, i) => (
-            <Text key={`yl${i}`} style={[styles.axisText, styles.leftLabel, { top: py(t) - 7 }]} testID={`trend.chart.left.${i}`}>
+            <Text
+              key={`yl${i}`}
+              style={[styles.axisText, styles.leftLabel, { top: py(t) - 7 }]}
+              testID={`trend.chart.left.${i}`}
+            >
               {tickLabel(t)}
             </Text>
           ))
@@ -104,7 +174,11 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
         ? ticks.map((t, i) => {
             const label = rightTickAt(t, yMax, spec.rightTicks ?? []);
             return label === undefined ? null : (
-              <Text key={`yr${i}`} style={[styles.axisText, styles.rightLabel, { top: py(t) - 7 }]} testID={`trend.chart.right.${i}`}>
+              <Text
+                key={`yr${i}`}
+                style={[styles.axisText, styles.rightLabel, { top: py(t) - 7 }]}
+                testID={`trend.chart.right.${i}`}
+              >
                 {label}
               </Text>
             );
@@ -112,7 +186,11 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
         : null}
       {width > 0
         ? spec.xLabels.map((label, i) => (
-            <Text key={`x${i}`} style={[styles.axisText, styles.bottomLabel, { left: px(i) - 30, top: plotBottom + 6 }]} numberOfLines={1}>
+            <Text
+              key={`x${i}`}
+              style={[styles.axisText, styles.bottomLabel, { left: px(i) - 30, top: plotBottom + 6 }]}
+              numberOfLines={1}
+            >
               {label}
             </Text>
           ))

@@ -9,9 +9,20 @@ import { SectionTitle } from '@/features/health/widgets/section_title';
 
 const DAY_BOX_GREY = '#F3F5F5';
 
-function _DateStrip({ dates, onSelect }: { dates: readonly DateItem[]; onSelect: (item: DateItem) => void }): React.ReactElement {
+function _DateStrip({
+  dates,
+  onSelect,
+}: {
+  dates: readonly DateItem[];
+  onSelect: (item: DateItem) => void;
+}): React.ReactElement {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripContent}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+    >
       {dates.map((item, i) => (
         <Pressable
           key={item.date}
@@ -19,7 +30,11 @@ function _DateStrip({ dates, onSelect }: { dates: readonly DateItem[]; onSelect:
           accessibilityState={{ selected: item.selected, disabled: item.isFuture }}
           disabled={item.isFuture}
           onPress={() => onSelect(item)}
-          style={[styles.dayBox, i > 0 && { marginLeft: 10 }, item.selected ? styles.daySelected : !item.isFuture && styles.dayNormal]}
+          style={[
+            styles.dayBox,
+            i > 0 && { marginLeft: 10 },
+            item.selected ? styles.daySelected : !item.isFuture && styles.dayNormal,
+          ]}
           testID={`health.med.date.${item.date}`}
         >
           <Text
@@ -114,7 +129,9 @@ export function MedicationCheckinCard(props: {
             <View style={styles.doses}>
               {entry.items.map(([ti, si]) => {
                 const task = tasks[ti];
-                return task ? <_Dose key={`${ti}.${si}`} task={task} ti={ti} si={si} onPress={() => props.onCheckIn(ti, si)} /> : null;
+                return task ? (
+                  <_Dose key={`${ti}.${si}`} task={task} ti={ti} si={si} onPress={() => props.onCheckIn(ti, si)} />
+                ) : null;
               })}
             </View>
           </View>
@@ -147,7 +164,13 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { fontSize: 14, color: palette.text, marginTop: 10 },
   emptyHint: { fontSize: 12, color: palette.hint, marginTop: 4 },
-  pill: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 6, borderRadius: 16, backgroundColor: withOpacity(palette.accent, 0.12) },
+  pill: {
+    marginTop: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: withOpacity(palette.accent, 0.12),
+  },
   pillText: { fontSize: 13, color: palette.accent },
   group: { flexDirection: 'row', paddingVertical: 10 },
   groupLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#EEF1F5' },
@@ -160,7 +183,14 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.5 },
   drug: { fontSize: 14, color: palette.text },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
-  tag: { backgroundColor: DAY_BOX_GREY, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1, marginRight: 6, marginBottom: 4 },
+  tag: {
+    backgroundColor: DAY_BOX_GREY,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    marginRight: 6,
+    marginBottom: 4,
+  },
   tagText: { fontSize: 11, color: palette.textSecondary },
   mark: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginLeft: 12 },
   markDone: { backgroundColor: palette.accent },

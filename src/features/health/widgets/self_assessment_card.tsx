@@ -14,8 +14,10 @@ const CELL_HEIGHT = 104;
 
 function _ChangeMark({ change }: { change: string }): React.ReactElement | null {
   if (change === '') return null;
-  if (change === 'up') return <MaterialCommunityIcons name="arrow-up" size={16} color={palette.error} testID="trend.change.up" />;
-  if (change === 'down') return <MaterialCommunityIcons name="arrow-down" size={16} color={palette.accent} testID="trend.change.down" />;
+  if (change === 'up')
+    return <MaterialCommunityIcons name="arrow-up" size={16} color={palette.error} testID="trend.change.up" />;
+  if (change === 'down')
+    return <MaterialCommunityIcons name="arrow-down" size={16} color={palette.accent} testID="trend.change.down" />;
   return <MaterialCommunityIcons name="minus" size={16} color={palette.hint} testID="trend.change.flat" />;
 }
 

@@ -19,7 +19,9 @@ const _ICONS: Record<WeatherIconKind, React.ComponentProps<typeof MaterialCommun
 
 function _WeatherIcon({ text, size, color }: { text: string; size: number; color: string }): React.ReactElement {
   const kind = weatherIconKind(text);
-  return <MaterialCommunityIcons name={_ICONS[kind]} size={size} color={color} testID={`health.weather.icon.${kind}`} />;
+  return (
+    <MaterialCommunityIcons name={_ICONS[kind]} size={size} color={color} testID={`health.weather.icon.${kind}`} />
+  );
 }
 
 export interface WeatherCardProps {
@@ -131,7 +133,12 @@ const styles = StyleSheet.create({
   nowBox: { flex: 1, marginLeft: 12 },
   temperature: { color: palette.white, fontSize: 28, fontWeight: '700' },
   textDay: { color: withOpacity(palette.white, 0.9), fontSize: 13, marginTop: 2 },
-  forecast: { backgroundColor: withOpacity(palette.white, 0.15), borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
+  forecast: {
+    backgroundColor: withOpacity(palette.white, 0.15),
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   forecastRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
   forecastLabel: { color: palette.white, fontSize: 12, marginRight: 6 },
   forecastTemp: { color: palette.white, fontSize: 12, marginLeft: 6 },

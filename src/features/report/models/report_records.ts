@@ -26,7 +26,12 @@ export class ReportItem {
   ) {}
 
   static fromJson(json: JsonMap): ReportItem {
-    return new ReportItem(_textForm(json.id), _nonBlank(json.report_name) ?? '', _nonBlank(json.report_date), _nonBlank(json.hospital_name));
+    return new ReportItem(
+      _textForm(json.id),
+      _nonBlank(json.report_name) ?? '',
+      _nonBlank(json.report_date),
+      _nonBlank(json.hospital_name),
+    );
   }
 }
 

@@ -16,7 +16,13 @@ import { flush, renderWithProviders } from '@test/render';
 jest.mock('@/features/common/date_picker_dialog', () => ({ pickDate: jest.fn() }));
 const pickDateMock = pickDate as jest.MockedFunction<typeof pickDate>;
 
-const photo = (n: number): PickedImage => ({ uri: `file:///p${n}.jpg`, name: `p${n}.jpg`, mimeType: 'image/jpeg', width: 10, height: 10 });
+const photo = (n: number): PickedImage => ({
+  uri: `file:///p${n}.jpg`,
+  name: `p${n}.jpg`,
+  mimeType: 'image/jpeg',
+  width: 10,
+  height: 10,
+});
 
 function installPicker(picked: PickedImage[]) {
   const picker: ImagePickerPort = {
@@ -44,7 +50,10 @@ function serveReports() {
 }
 
 const detail = (images: ReportImage[] = []) =>
-  ReportDetail.fromJson({ id: 5, report_name: '复查', report_date: '2026-07-01', hospital_name: '协和', crp: 12.5, esr: null }, images);
+  ReportDetail.fromJson(
+    { id: 5, report_name: '复查', report_date: '2026-07-01', hospital_name: '协和', crp: 12.5, esr: null },
+    images,
+  );
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -65,7 +74,10 @@ describe('ReportEditPage, new report', () => {
   it('fills the default name from the date until the user types one', async () => {
     serveReports();
     await renderWithProviders(<ReportEditPage />);
-    pickDateMock.mockResolvedValueOnce(localDate(2026, 7, 1)).mockResolvedValueOnce(localDate(2026, 7, 2)).mockResolvedValueOnce(localDate(2026, 7, 3));
+    pickDateMock
+      .mockResolvedValueOnce(localDate(2026, 7, 1))
+      .mockResolvedValueOnce(localDate(2026, 7, 2))
+      .mockResolvedValueOnce(localDate(2026, 7, 3));
     await fireEvent.press(screen.getByTestId('report.edit.date'));
     await flush();
     expect(screen.getByTestId('report.edit.name')).toHaveDisplayValue('2026年7月1日检查报告');
@@ -172,7 +184,8 @@ describe('ReportEditPage, new report', () => {
     serveReports();
     await renderWithProviders(<ReportEditPage />);
     const field = screen.getByTestId('report.edit.crp');
-    for (let i = 1; i <= typed.length; i++) await fireEvent.changeText(field, screen.getByTestId('report.edit.crp').props.value + typed[i - 1]);
+    for (let i = 1; i <= typed.length; i++)
+      await fireEvent.changeText(field, screen.getByTestId('report.edit.crp').props.value + typed[i - 1]);
     expect(screen.getByTestId('report.edit.crp')).toHaveDisplayValue(shown);
   });
 

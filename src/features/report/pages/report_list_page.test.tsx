@@ -17,7 +17,10 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('ReportListPage', () => {
   it('keeps the old cards under the error of a failed reload, with the fixed text for other failures', async () => {
-    const list = jest.spyOn(ReportService.instance, 'getList').mockResolvedValueOnce(items).mockRejectedValueOnce(new TypeError('x'));
+    const list = jest
+      .spyOn(ReportService.instance, 'getList')
+      .mockResolvedValueOnce(items)
+      .mockRejectedValueOnce(new TypeError('x'));
     jest.spyOn(AppRouter, 'push').mockResolvedValue(undefined);
     await renderWithProviders(<ReportListPage />);
     await flush();
@@ -50,7 +53,9 @@ describe('ReportListPage', () => {
 
   it('deletes only after a yes, and shows a failed deletion', async () => {
     jest.spyOn(ReportService.instance, 'getList').mockResolvedValue(items);
-    const remove = jest.spyOn(ReportService.instance, 'deleteReport').mockRejectedValueOnce(new ApiError('报告不存在或已删除'));
+    const remove = jest
+      .spyOn(ReportService.instance, 'deleteReport')
+      .mockRejectedValueOnce(new ApiError('报告不存在或已删除'));
     await renderWithProviders(<ReportListPage />);
     await flush();
     await fireEvent.press(screen.getByTestId('report.list.item.0.delete'));

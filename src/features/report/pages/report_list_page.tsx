@@ -56,7 +56,11 @@ export function ReportListPage(): React.ReactElement {
   };
 
   const confirmDelete = async (id: string) => {
-    const yes = await AppAlert.confirm('确定删除该报告吗？删除后不可恢复。', { title: '删除报告', confirmText: '删除', danger: true });
+    const yes = await AppAlert.confirm('确定删除该报告吗？删除后不可恢复。', {
+      title: '删除报告',
+      confirmText: '删除',
+      danger: true,
+    });
     if (!yes || !mounted()) return;
     try {
       await ReportService.instance.deleteReport(id);
@@ -70,11 +74,26 @@ export function ReportListPage(): React.ReactElement {
     <PageScaffold
       title="报告管理"
       testID="report.list.page"
-      actions={<Appbar.Action icon="plus" color={palette.white} accessibilityLabel="新增报告" onPress={() => void openAdd()} testID="report.list.add" />}
+      actions={
+        <Appbar.Action
+          icon="plus"
+          color={palette.white}
+          accessibilityLabel="新增报告"
+          onPress={() => void openAdd()}
+          testID="report.list.add"
+        />
+      }
     >
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} colors={[palette.accent]} tintColor={palette.accent} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void load()}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+          />
+        }
         testID="report.list.scroll"
       >
         {loading ? (
@@ -112,7 +131,13 @@ export function ReportListPage(): React.ReactElement {
         {items.map((item, i) => {
           const subtitle = _subtitle(item);
           return (
-            <Pressable key={`${item.id}.${i}`} accessibilityRole="button" onPress={() => void openDetail(item)} style={styles.card} testID={`report.list.item.${i}`}>
+            <Pressable
+              key={`${item.id}.${i}`}
+              accessibilityRole="button"
+              onPress={() => void openDetail(item)}
+              style={styles.card}
+              testID={`report.list.item.${i}`}
+            >
               <View style={styles.cardText}>
                 <Text style={styles.cardTitle} numberOfLines={1} testID={`report.list.item.${i}.title`}>
                   {item.reportName !== '' ? item.reportName : '未命名报告'}

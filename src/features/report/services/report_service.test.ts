@@ -58,7 +58,10 @@ describe('ReportService against the contract server', () => {
     const url = await service.uploadImage(id, file);
     // The server names its fixed public origin; the test server listens elsewhere.
     const served = await fetch(base + new URL(url).pathname);
-    expect([served.headers.get('content-type'), Buffer.from(await served.arrayBuffer()).toString()]).toEqual(['image/png', 'png bytes']);
+    expect([served.headers.get('content-type'), Buffer.from(await served.arrayBuffer()).toString()]).toEqual([
+      'image/png',
+      'png bytes',
+    ]);
 
     await service.saveReport({
       id,
@@ -71,15 +74,15 @@ describe('ReportService against the contract server', () => {
       esr: null,
     });
     const detail = await service.getDetail(id);
-    expect([detail.id, detail.reportName, detail.reportDate, detail.hospitalName, detail.departmentName, detail.crp, detail.esr]).toEqual([
-      id,
-      '七月复查',
-      '2026-07-01',
-      null,
-      '风湿科',
-      12,
-      null,
-    ]);
+    expect([
+      detail.id,
+      detail.reportName,
+      detail.reportDate,
+      detail.hospitalName,
+      detail.departmentName,
+      detail.crp,
+      detail.esr,
+    ]).toEqual([id, '七月复查', '2026-07-01', null, '风湿科', 12, null]);
     expect(detail.images.map((i) => i.url)).toEqual([url]);
     expect((await service.getList()).map((r) => r.id)).toContain(id);
 
@@ -96,14 +99,23 @@ describe('ReportService reading odd replies', () => {
   it('reads records tolerantly and keeps the detail when its photos fail', async () => {
     const fake = await fakeApiServer({
       '/medical_report/list': () => ({ report_list: [{ id: 12, report_name: '  ', department_name: 'x' }] }),
-      '/medical_report/report_detail': () => ({ report_detail: { id: 5, report_name: ' 血常规 ', report_date: '  ', crp: ' 3.5 ', esr: 'abc', doctor_name: 7 } }),
+      '/medical_report/report_detail': () => ({
+        report_detail: { id: 5, report_name: ' 血常规 ', report_date: '  ', crp: ' 3.5 ', esr: 'abc', doctor_name: 7 },
+      }),
     });
     try {
       const service = new ReportService(clientFor(fake.base), nodeFiles);
       const [item] = await service.getList();
       expect([item?.id, item?.reportName, item?.reportDate, item?.hospitalName]).toEqual(['12', '', null, null]);
       const detail = await service.getDetail('5');
-      expect([detail.reportName, detail.reportDate, detail.crp, detail.esr, detail.doctorName, detail.images]).toEqual(['血常规', null, 3.5, null, '7', []]);
+      expect([detail.reportName, detail.reportDate, detail.crp, detail.esr, detail.doctorName, detail.images]).toEqual([
+        '血常规',
+        null,
+        3.5,
+        null,
+        '7',
+        [],
+      ]);
       expect(fake.seen).toContain('GET /medical_report/report_images?report_id=5');
     } finally {
       await fake.close();
@@ -120,7 +132,12 @@ describe('ReportService reading odd replies', () => {
     await fs.writeFile(file, 'x');
     try {
       const service = new ReportService(clientFor(fake.base), nodeFiles);
-      const run = op === 'addDraft' ? service.addDraft() : op === 'uploadImage' ? service.uploadImage('1', file) : service.getDetail('1');
+      const run =
+        op === 'addDraft'
+          ? service.addDraft()
+          : op === 'uploadImage'
+            ? service.uploadImage('1', file)
+            : service.getDetail('1');
       const error = await run.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiError);
       expect([(error as ApiError).message, (error as ApiError).statusCode]).toEqual([message, undefined]);
@@ -141,7 +158,12 @@ describe('ReportService reading odd replies', () => {
       expect(await service.getList()).toEqual([]);
       await expect(service.getImages('1')).rejects.toThrow(TypeError);
       const [expense] = await new ExpenseService(clientFor(fake.base)).getList({ sourceId: '9', sourceType: 'report' });
-      expect([expense?.id, expense?.amount, expense?.typeLabel, expense?.displayAmount]).toEqual(['3', 12.5, '其他', '12.5']);
+      expect([expense?.id, expense?.amount, expense?.typeLabel, expense?.displayAmount]).toEqual([
+        '3',
+        12.5,
+        '其他',
+        '12.5',
+      ]);
       await new ExpenseService(clientFor(fake.base)).getList();
       expect(fake.seen.slice(-2)).toEqual(['GET /expense/list?source_id=9&source_type=report', 'GET /expense/list']);
     } finally {

@@ -38,7 +38,12 @@ const _MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
 };
 
 function _fileNameOf(path: string): string {
-  return path.split(/[/\\]/).filter((part) => part !== '').pop() ?? 'image.jpg';
+  return (
+    path
+      .split(/[/\\]/)
+      .filter((part) => part !== '')
+      .pop() ?? 'image.jpg'
+  );
 }
 
 /** The laboratory report endpoints. */
@@ -47,7 +52,9 @@ export class ReportService {
 
   static get instance(): ReportService {
     // The picker port is looked up on upload, so reading reports needs no device facility.
-    const files: FormFileSource = { formFile: (uri, name, mimeType) => port('imagePicker').formFile(uri, name, mimeType) };
+    const files: FormFileSource = {
+      formFile: (uri, name, mimeType) => port('imagePicker').formFile(uri, name, mimeType),
+    };
     return (ReportService._instance ??= new ReportService(ApiClient.instance, files));
   }
 

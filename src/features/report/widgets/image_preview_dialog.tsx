@@ -1,6 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, withOpacity } from '@/core/theme/palette';
@@ -8,7 +17,11 @@ import { ModalHost } from '@/core/widgets/modal_host';
 import { RefererImage } from '@/core/widgets/referer_image';
 import type { ReportImage } from '@/features/report/models/report_records';
 
-function ImagePreview(props: { images: readonly ReportImage[]; initialIndex: number; onClose: () => void }): React.ReactElement {
+function ImagePreview(props: {
+  images: readonly ReportImage[];
+  initialIndex: number;
+  onClose: () => void;
+}): React.ReactElement {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [current, setCurrent] = useState(props.initialIndex);
@@ -56,9 +69,12 @@ function ImagePreview(props: { images: readonly ReportImage[]; initialIndex: num
 
 /** The photos full screen, starting at the tapped one. */
 export function previewImages(images: readonly ReportImage[], initialIndex: number): Promise<void> {
-  return ModalHost.open<void>((close) => <ImagePreview images={images} initialIndex={initialIndex} onClose={() => close()} />, {
-    kind: 'sheet',
-  }).then(() => undefined);
+  return ModalHost.open<void>(
+    (close) => <ImagePreview images={images} initialIndex={initialIndex} onClose={() => close()} />,
+    {
+      kind: 'sheet',
+    },
+  ).then(() => undefined);
 }
 
 const styles = StyleSheet.create({

@@ -37,7 +37,13 @@ export function ReportExpenseCard(props: {
       testID="report.expenses"
       trailing={
         props.reportId !== null && props.expenses.length > 0 ? (
-          <Pressable accessibilityRole="link" onPress={props.onCategory} hitSlop={8} style={styles.link} testID="report.expenses.category">
+          <Pressable
+            accessibilityRole="link"
+            onPress={props.onCategory}
+            hitSlop={8}
+            style={styles.link}
+            testID="report.expenses.category"
+          >
             <Text style={styles.linkText}>分类统计</Text>
             <MaterialIcons name="chevron-right" size={16} color={palette.accent} />
           </Pressable>
@@ -65,7 +71,13 @@ export function ReportExpenseCard(props: {
               </View>
             </>
           )}
-          <Button mode="outlined" onPress={props.onAdd} textColor={palette.accent} style={styles.add} testID="report.expenses.add">
+          <Button
+            mode="outlined"
+            onPress={props.onAdd}
+            textColor={palette.accent}
+            style={styles.add}
+            testID="report.expenses.add"
+          >
             + 记一笔费用
           </Button>
         </>
@@ -78,7 +90,13 @@ const styles = StyleSheet.create({
   link: { flexDirection: 'row', alignItems: 'center' },
   linkText: { fontSize: 13, color: palette.accent },
   hint: { fontSize: 13, color: palette.hint, paddingVertical: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: '#F0F2F5' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: '#F0F2F5',
+  },
   rowText: { flex: 1 },
   title: { fontSize: 14, color: palette.text },
   sub: { fontSize: 12, color: palette.hint, marginTop: 2 },

@@ -21,10 +21,19 @@ export function ReportImageGrid(props: {
   const tile = width > 0 ? (width - SPACING * 2) / 3 : 0;
   const size = { width: tile, height: tile };
   return (
-    <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="report.images">
+    <View
+      style={styles.grid}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      testID="report.images"
+    >
       {props.images.map((image, i) => (
         <View key={`${image.id}.${i}`} style={[styles.tile, size, i % 3 !== 2 && styles.gapRight]}>
-          <Pressable accessibilityRole="imagebutton" onPress={() => props.onPreview(i)} style={StyleSheet.absoluteFill} testID={`report.images.${i}`}>
+          <Pressable
+            accessibilityRole="imagebutton"
+            onPress={() => props.onPreview(i)}
+            style={StyleSheet.absoluteFill}
+            testID={`report.images.${i}`}
+          >
             <RefererImage uri={image.url} style={styles.photo} contentFit="cover" />
           </Pressable>
           <Pressable
