@@ -28,7 +28,7 @@ const config: ExpoConfig = {
       'android.permission.READ_MEDIA_IMAGES',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', lang: 'zh-CN', name: 'Velmor Velmor' },
   plugins: [
     'expo-secure-store',
     ['expo-splash-screen', { image: './assets/logo.png', imageWidth: 160, backgroundColor: '#F9F9F9' }],
