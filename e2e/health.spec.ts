@@ -75,11 +75,11 @@ test('checking in a dose marks it and shows the growth points', async ({ page })
   });
   // The plan was made outside the page: pull the day's tasks again by reopening the dashboard.
   await page.reload();
-  await expect(page.getByTestId('health.med.count')).toHaveText('已服 0/1');
+  await expect(page.getByTestId('health.med.count')).toHaveText('已服0/1');
   await expect(page.getByTestId('health.med.dose.0.0')).toContainText('200mg/次');
 
   await page.getByTestId('health.med.dose.0.0').click();
   await expect(page.getByText('活力值 +5')).toBeVisible();
   await expect(page.getByTestId('health.med.dose.0.0.done')).toBeVisible();
-  await expect(page.getByTestId('health.med.count')).toHaveText('已服 1/1');
+  await expect(page.getByTestId('health.med.count')).toHaveText('已服1/1');
 });

@@ -12,6 +12,8 @@ describe('formatMeasure', () => {
     [NaN, 'NaN'],
     [Infinity, 'Infinity'],
     [1e21, '1e+21'],
+    [1.2e30, '1.2e+30'],
+    [-2.5e21, '-2.5e+21'],
   ])('writes %p as %s', (value, expected) => {
     expect(formatMeasure(value)).toBe(expected);
   });

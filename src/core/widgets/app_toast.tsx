@@ -69,7 +69,9 @@ function _subscribe(listener: () => void): () => void {
 }
 
 function ToastOverlay({ toast }: { toast: _Toast }): React.ReactElement {
+  // A linear controller; fade and slide follow it through one ease-out curve in both directions.
   const [progress] = useState(() => new Animated.Value(0));
+  const [height, setHeight] = useState(0);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -77,7 +79,7 @@ function ToastOverlay({ toast }: { toast: _Toast }): React.ReactElement {
     Animated.timing(progress, {
       toValue: 1,
       duration: ENTER_MS,
-      easing: Easing.out(Easing.ease),
+      easing: Easing.linear,
       useNativeDriver: false,
     }).start();
     const timer = setTimeout(() => {
@@ -86,7 +88,7 @@ function ToastOverlay({ toast }: { toast: _Toast }): React.ReactElement {
       Animated.timing(progress, {
         toValue: 0,
         duration: EXIT_MS,
-        easing: Easing.out(Easing.ease),
+        easing: Easing.linear,
         useNativeDriver: false,
       }).start(() => toast.remove());
     }, SHOW_MS);
@@ -96,10 +98,16 @@ function ToastOverlay({ toast }: { toast: _Toast }): React.ReactElement {
     };
   }, [progress, toast]);
 
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [12, 0] });
+  const fade = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: Easing.out(Easing.ease) });
+  // Slides up from a quarter of its own height below its place.
+  const translateY = fade.interpolate({ inputRange: [0, 1], outputRange: [height / 4, 0] });
   return (
     <View pointerEvents="none" style={[styles.frame, { bottom: 79 + insets.bottom }]}>
-      <Animated.View style={[styles.card, { opacity: progress, transform: [{ translateY }] }]} testID="app_toast">
+      <Animated.View
+        style={[styles.card, { opacity: fade, transform: [{ translateY }] }]}
+        onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+        testID="app_toast"
+      >
         <VisualIcon type={toast.type} size={18} />
         <Text style={styles.text} numberOfLines={2} ellipsizeMode="tail" testID="app_toast.message">
           {toast.message}
@@ -134,5 +142,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 4,
   },
-  text: { marginLeft: 8, flexShrink: 1, fontSize: 14, color: palette.text, lineHeight: 19 },
+  text: { marginLeft: 8, flexShrink: 1, fontSize: 14, color: palette.text, lineHeight: 14 * 1.35 },
 });

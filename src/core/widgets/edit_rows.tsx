@@ -6,6 +6,8 @@ import { palette, withOpacity } from '@/core/theme/palette';
 
 const ROW_GAP = 14;
 const LONG_ROW_GAP = 16;
+/** Line height of the multi-line inputs. */
+const LINE = 20;
 
 export function EditSection(props: {
   title?: string;
@@ -80,7 +82,6 @@ export function EditLongField(props: {
         value={props.value}
         onChangeText={props.onChangeText}
         multiline
-        numberOfLines={2}
         placeholder={props.hint}
         placeholderTextColor={palette.hint}
         testID={props.testID}
@@ -225,8 +226,9 @@ const styles = StyleSheet.create({
   value: { fontSize: 14 },
   input: { fontSize: 14, color: palette.text, padding: 0, borderWidth: 0 },
   inputEnd: { flex: 1, marginLeft: 12, textAlign: 'right' },
-  longInput: { textAlign: 'left', maxHeight: 44, textAlignVertical: 'top' },
-  multiInput: { textAlign: 'left', minHeight: 60, textAlignVertical: 'top' },
+  // One line growing to two; a fixed line count would hold two lines from the start on Android.
+  longInput: { textAlign: 'left', lineHeight: LINE, maxHeight: 2 * LINE, textAlignVertical: 'top' },
+  multiInput: { textAlign: 'left', lineHeight: LINE, minHeight: 3 * LINE, textAlignVertical: 'top' },
   gap4: { width: 4 },
   flex: { flex: 1 },
   stepperRow: { flexDirection: 'row', alignItems: 'center' },

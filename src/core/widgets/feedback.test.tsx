@@ -6,7 +6,7 @@ import { routeBus } from '@/core/router/route_bus';
 import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppToast } from '@/core/widgets/app_toast';
-import { EditSection, EditStepper } from '@/core/widgets/edit_rows';
+import { EditLongField, EditMultiField, EditSection, EditStepper } from '@/core/widgets/edit_rows';
 import { ModalHost } from '@/core/widgets/modal_host';
 import { renderWithProviders } from '@test/render';
 
@@ -36,6 +36,18 @@ describe('AppToast', () => {
     routeBus.modalClosed('sheet:x');
   });
 
+  it('enters from a quarter of its own height below its place and fades in', async () => {
+    jest.useFakeTimers();
+    await renderWithProviders(<Text>page</Text>);
+    await act(async () => AppToast.show('已保存'));
+    await fireEvent(screen.getByTestId('app_toast'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 40 } },
+    });
+    expect(screen.getByTestId('app_toast')).toHaveStyle({ opacity: 0, transform: [{ translateY: 10 }] });
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(screen.getByTestId('app_toast')).toHaveStyle({ opacity: 1, transform: [{ translateY: 0 }] });
+  });
+
   it('cuts a long message to two lines', async () => {
     await renderWithProviders(<Text>page</Text>);
     await act(async () => AppToast.show('很长的消息\n第二行\n第三行'));
@@ -62,6 +74,12 @@ describe('AppAlert', () => {
     await act(async () => void AppAlert.show('失败', { type: 'error' }));
     expect(open.mock.calls[0]?.[1]).toMatchObject({ dismissable: false });
     open.mockRestore();
+    await fireEvent(screen.getByTestId('modal'), 'accessibilityEscape');
+    expect(screen.getByTestId('app_dialog')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+    await act(async () => void AppAlert.show('提示'));
+    await fireEvent(screen.getByTestId('modal'), 'accessibilityEscape');
+    expect(screen.queryByTestId('app_dialog')).toBeNull();
   });
 
   it('answers true for confirm, false when closed otherwise, and paints danger red', async () => {
@@ -94,6 +112,20 @@ describe('form rows', () => {
     await fireEvent.press(screen.getByTestId('s.plus'));
     const calls = onChanged.mock.calls.map((c) => c[0]);
     expect(calls).toEqual([...(enabled[0] ? [value - 1] : []), ...(enabled[1] ? [value + 1] : [])]);
+  });
+
+  it('starts the long field at one line growing to two, and the bare field at three lines with its default hint', async () => {
+    await renderWithProviders(
+      <>
+        <EditLongField label="备注" value="" onChangeText={() => undefined} hint="请输入" isLast testID="long" />
+        <EditMultiField value="" onChangeText={() => undefined} testID="multi" />
+      </>,
+    );
+    const long = screen.getByTestId('long');
+    expect(long.props.numberOfLines).toBeUndefined();
+    expect(long).toHaveStyle({ lineHeight: 20, maxHeight: 40 });
+    expect(screen.getByTestId('multi')).toHaveStyle({ lineHeight: 20, minHeight: 60 });
+    expect(screen.getByTestId('multi').props.placeholder).toBe('可填写注意事项');
   });
 
   it('shows the title row for an empty title but not without one', async () => {

@@ -92,7 +92,9 @@ export function ModalHostView(): React.ReactElement {
             dismissable={modal.options.dismissable}
             dismissableBackButton={modal.options.backDismissable}
             onDismiss={() => {
-              if (modal.options.canDismiss()) modal.close();
+              // The accessibility escape gesture also lands here, whatever `dismissable` says.
+              const { dismissable, backDismissable, canDismiss } = modal.options;
+              if ((dismissable || backDismissable) && canDismiss()) modal.close();
             }}
             style={modal.options.kind === 'sheet' ? styles.sheetFrame : undefined}
             contentContainerStyle={modal.options.kind === 'sheet' ? styles.sheet : styles.dialog}

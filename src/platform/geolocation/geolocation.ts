@@ -2,10 +2,15 @@ import * as Location from 'expo-location';
 
 import type { GeolocationPort, LocationPermission } from '@/platform/geolocation/geolocation_port';
 
-function _permission(response: Location.LocationPermissionResponse): LocationPermission {
+/**
+ * Expo reports a permission that was never asked as undetermined; it is askable, like one
+ * denied once, so it reads as denied and the caller requests it.
+ */
+export function permissionOf(
+  response: Pick<Location.LocationPermissionResponse, 'status' | 'canAskAgain'>,
+): LocationPermission {
   if (response.status === Location.PermissionStatus.GRANTED) return 'whileInUse';
-  if (response.status === Location.PermissionStatus.DENIED) return response.canAskAgain ? 'denied' : 'deniedForever';
-  return 'undetermined';
+  return response.canAskAgain ? 'denied' : 'deniedForever';
 }
 
 function _timeout<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -26,8 +31,8 @@ function _timeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 
 export const geolocation = {
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
-  checkPermission: async () => _permission(await Location.getForegroundPermissionsAsync()),
-  requestPermission: async () => _permission(await Location.requestForegroundPermissionsAsync()),
+  checkPermission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
+  requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
   // expo-location has no time limit of its own; the lowest accuracy lets the
   // platform answer from network positioning without GPS.
   getCurrentPosition: async ({ timeLimitMs }) => {

@@ -80,10 +80,22 @@ function _trigger(request: NotificationScheduleRequest): TimestampTrigger {
   };
 }
 
+async function _canScheduleExactAlarms(): Promise<boolean | null> {
+  const alarm = (await notifee.getNotificationSettings())?.android?.alarm;
+  if (alarm === AndroidNotificationSetting.ENABLED) return true;
+  if (alarm === AndroidNotificationSetting.DISABLED) return false;
+  return null;
+}
+
 export const notifications = {
   createChannel: _createChannel,
 
   async schedule(request: NotificationScheduleRequest): Promise<void> {
+    // Without the exact-alarm permission notifee stores an exact trigger, lists it as pending and
+    // reports success, but never sets the alarm: refuse it here so the inexact retry runs.
+    if (request.mode === 'exactAlarmClock' && (await _canScheduleExactAlarms()) === false) {
+      throw new NotificationPlatformError('exact alarms are not permitted');
+    }
     if (!_knownChannels.has(request.channel.id)) await _createChannel(request.channel);
     // notifee validates synchronously (a past instant throws here, a plain error) and reports
     // native refusals through the promise: only those are platform errors.
@@ -127,12 +139,7 @@ export const notifications = {
     return _authorization(settings?.authorizationStatus);
   },
 
-  async canScheduleExactAlarms() {
-    const alarm = (await notifee.getNotificationSettings())?.android?.alarm;
-    if (alarm === AndroidNotificationSetting.ENABLED) return true;
-    if (alarm === AndroidNotificationSetting.DISABLED) return false;
-    return null;
-  },
+  canScheduleExactAlarms: _canScheduleExactAlarms,
 
   // Android 12+ grants exact alarms only on the system's special-access screen.
   requestExactAlarmPermission: () => notifee.openAlarmPermissionSettings(),

@@ -23,9 +23,9 @@ async function open(...lists: FollowUpReminder[][]) {
   const getList = jest.spyOn(service, 'getList');
   for (const list of lists) getList.mockResolvedValueOnce(list);
   const refresh = jest.spyOn(ReminderScheduler.instance, 'refreshAll').mockResolvedValue();
-  await renderWithProviders(<FollowUpReminderListPage />);
+  const view = await renderWithProviders(<FollowUpReminderListPage />);
   await flush();
-  return { getList, refresh };
+  return { getList, refresh, view };
 }
 
 describe('FollowUpReminderListPage', () => {
@@ -93,6 +93,23 @@ describe('FollowUpReminderListPage', () => {
     await expectToast('已删除');
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('暂无复诊提醒')).toBeTruthy();
+  });
+
+  it.each<[string, 'toggle' | 'delete', string[]]>([
+    ['a switch', 'toggle', ['follow_up.list.actions.toggle']],
+    ['a delete', 'delete', ['follow_up.list.actions.delete', 'app_dialog.confirm']],
+  ])('refreshes reminders after %s that ends once the page was left', async (_name, method, presses) => {
+    const { getList, refresh, view } = await open([reminder({ id: 6 })]);
+    let done!: () => void;
+    jest.spyOn(service, method).mockReturnValue(new Promise<void>((resolve) => (done = resolve)));
+    await fireEvent.press(screen.getByTestId('follow_up.list.item.0'));
+    for (const id of presses) await fireEvent.press(screen.getByTestId(id));
+    await flush();
+    await view.unmount();
+    done();
+    await flush();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(getList).toHaveBeenCalledTimes(1);
   });
 
   it.each(['follow_up.list.add', 'follow_up.list.empty.add'])(

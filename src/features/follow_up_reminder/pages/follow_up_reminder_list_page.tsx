@@ -62,9 +62,10 @@ export function FollowUpReminderListPage(): React.ReactElement {
       if (mounted()) void AppAlert.show(error.message, { type: 'error' });
       return;
     }
+    // The server has changed: reminders follow even when the page was left meanwhile.
+    void ReminderScheduler.instance.refreshAll();
     if (!mounted()) return;
     AppToast.show(toast, { type: 'info' });
-    void ReminderScheduler.instance.refreshAll();
     void load();
   };
 

@@ -108,7 +108,7 @@ describe('HealthPage loads', () => {
     expect(screen.getByTestId('health.crp.value')).toHaveStyle({ color: '#EE0A24' });
     expect(screen.getByTestId('health.esr.value')).toHaveStyle({ color: '#1F2733' });
     expect(screen.getByTestId('health.asdas.empty')).toHaveTextContent('暂无记录');
-    expect(screen.getByTestId('health.med.count')).toHaveTextContent('已服 0/2');
+    expect(screen.getByTestId('health.med.count')).toHaveTextContent('已服0/2');
   });
 
   it('reloads tasks and scores but not the weather when a page above closes', async () => {
@@ -165,7 +165,7 @@ describe('medication check-in', () => {
     await flush();
     expect(spies.checkIn).toHaveBeenCalledWith('1', '08:00', formatWireDate(new Date()));
     expect(screen.getByTestId('health.med.dose.0.0.done')).toBeTruthy();
-    expect(screen.getByTestId('health.med.count')).toHaveTextContent('已服 1/2');
+    expect(screen.getByTestId('health.med.count')).toHaveTextContent('已服1/2');
     expect(screen.getByText('活力值 +5')).toBeTruthy();
   });
 
@@ -199,12 +199,12 @@ describe('medication check-in', () => {
     spies.tasks.mockResolvedValueOnce([task('2', '08:00')]);
     await fireEvent.press(screen.getByTestId(`health.med.date.${formatWireDate(yesterday)}`));
     await flush();
-    expect(screen.getByTestId('health.med.count')).toHaveTextContent('已服 0/1');
+    expect(screen.getByTestId('health.med.count')).toHaveTextContent('已服0/1');
 
     await act(async () => answer.resolve({ growth: { points: 5 } }));
     await flush();
     expect(screen.getByTestId('health.med.dose.0.0.open')).toBeTruthy();
-    expect(screen.getByTestId('health.med.count')).toHaveTextContent('已服 0/1');
+    expect(screen.getByTestId('health.med.count')).toHaveTextContent('已服0/1');
   });
 
   it('empties the card at once on another day and keeps it empty when that load fails', async () => {

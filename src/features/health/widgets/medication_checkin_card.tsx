@@ -112,7 +112,7 @@ export function MedicationCheckinCard(props: {
         <SectionTitle text="服药打卡" />
         {tasks.length > 0 ? (
           <Text style={styles.count} testID="health.med.count">
-            已服 <Text style={styles.countValue}>{`${doneSlots(tasks)}/${totalSlots(tasks)}`}</Text>
+            已服<Text style={styles.countValue}>{`${doneSlots(tasks)}/${totalSlots(tasks)}`}</Text>
           </Text>
         ) : null}
       </View>

@@ -23,9 +23,9 @@ async function open(...lists: MedicationPlan[][]) {
   const getPlans = jest.spyOn(service, 'getPlans');
   for (const list of lists) getPlans.mockResolvedValueOnce(list);
   const refresh = jest.spyOn(ReminderScheduler.instance, 'refreshAll').mockResolvedValue();
-  await renderWithProviders(<MedicationPlanListPage />);
+  const view = await renderWithProviders(<MedicationPlanListPage />);
   await flush();
-  return { getPlans, refresh };
+  return { getPlans, refresh, view };
 }
 
 describe('MedicationPlanListPage', () => {
@@ -98,6 +98,23 @@ describe('MedicationPlanListPage', () => {
     await expectToast('已删除');
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('暂无服药计划')).toBeTruthy();
+  });
+
+  it.each<[string, 'setEnabled' | 'deletePlan', string[]]>([
+    ['a switch', 'setEnabled', ['medication_plan.list.actions.disable']],
+    ['a delete', 'deletePlan', ['medication_plan.list.actions.delete', 'app_dialog.confirm']],
+  ])('refreshes reminders after %s that ends once the page was left', async (_name, method, presses) => {
+    const { getPlans, refresh, view } = await open([plan({ id: 3 })]);
+    let done!: () => void;
+    jest.spyOn(service, method).mockReturnValue(new Promise<void>((resolve) => (done = resolve)));
+    await fireEvent.press(screen.getByTestId('medication_plan.list.item.0'));
+    for (const id of presses) await fireEvent.press(screen.getByTestId(id));
+    await flush();
+    await view.unmount();
+    done();
+    await flush();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(getPlans).toHaveBeenCalledTimes(1);
   });
 
   it('reloads when the edit page closes, whatever it returned', async () => {

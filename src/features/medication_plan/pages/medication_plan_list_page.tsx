@@ -63,9 +63,10 @@ export function MedicationPlanListPage(): React.ReactElement {
       if (mounted()) void AppAlert.show(error.message, { type: 'error' });
       return;
     }
+    // The server has changed: reminders follow even when the page was left meanwhile.
+    void ReminderScheduler.instance.refreshAll();
     if (!mounted()) return;
     AppToast.show(enabled ? '已启用' : '已停用', { type: 'info' });
-    void ReminderScheduler.instance.refreshAll();
     void loadPlans();
   };
 
@@ -84,9 +85,9 @@ export function MedicationPlanListPage(): React.ReactElement {
       if (mounted()) void AppAlert.show(error.message, { type: 'error' });
       return;
     }
+    void ReminderScheduler.instance.refreshAll();
     if (!mounted()) return;
     AppToast.show('已删除', { type: 'info' });
-    void ReminderScheduler.instance.refreshAll();
     void loadPlans();
   };
 

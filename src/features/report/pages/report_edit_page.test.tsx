@@ -243,6 +243,10 @@ describe('ReportEditPage, existing report', () => {
     expect(screen.getByTestId('report.edit.crp')).toHaveDisplayValue('12.5');
     expect(screen.getByTestId('report.edit.date.value')).toHaveTextContent('2026-07-01');
     expect(expenses).toHaveBeenCalledWith({ sourceId: '5', sourceType: 'report' });
+    expect([0, 1].map((i) => screen.getByTestId(`report.expense.${i}.sub`).props.children)).toEqual([
+      '2026-07-01 · 检查',
+      ' · 购药',
+    ]);
     expect(screen.getByTestId('report.expense.1.amount')).toHaveTextContent('¥0.00');
     expect(screen.getByTestId('report.expenses.total')).toHaveTextContent('¥12.5');
   });

@@ -14,7 +14,7 @@ function _ExpenseRow({ item, index }: { item: ExpenseItem; index: number }): Rea
     <View style={styles.row} testID={`report.expense.${index}`}>
       <View style={styles.rowText}>
         <Text style={styles.title}>{item.title ?? item.typeLabel}</Text>
-        <Text style={styles.sub}>{date !== undefined ? `${date} · ${item.typeLabel}` : item.typeLabel}</Text>
+        <Text style={styles.sub} testID={`report.expense.${index}.sub`}>{`${date ?? ''} · ${item.typeLabel}`}</Text>
       </View>
       <Text style={styles.amount} testID={`report.expense.${index}.amount`}>
         {`¥${item.amount === undefined ? '0.00' : formatMeasure(item.amount)}`}
