@@ -41,6 +41,13 @@ test('a fresh user answers both questionnaires, then computes and saves ASDAS', 
   await expect(page.getByTestId('assessment.hub.basfi.score')).toHaveText('5.50');
   await expect(page.getByTestId('assessment.hub.basfi.level')).toHaveText('中受限');
 
+  // The dashboard shows the same week's scores and the BASDAI level.
+  await page.goto('/');
+  await expect(page.getByTestId('health.basdai.value')).toHaveText('5.5');
+  await expect(page.getByTestId('health.basdai.level')).toHaveText('中活动度');
+  await expect(page.getByTestId('health.basfi.value')).toHaveText('5.5');
+  await page.goto('/assessment');
+
   // A report with CRP 12 from today, stored through the report API.
   const { draft_id: id } = (await apiCall(page.request, user.token, 'POST', '/medical_report/add_draft')) as {
     draft_id: number;
