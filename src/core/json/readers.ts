@@ -35,6 +35,13 @@ export function readText(value: unknown): string | undefined {
   return undefined;
 }
 
+/** The text form of any present value: texts as they are, objects and arrays as JSON; none for null. */
+export function readTextForm(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
 /** A text member only when it is a JSON string. */
 export function readString(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;

@@ -1,10 +1,6 @@
 import { ApiClient } from '@/core/http/api_client';
 import { ApiError } from '@/core/http/api_error';
-import { isJsonMap } from '@/core/json/readers';
-
-function _text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { isJsonMap, readTextForm } from '@/core/json/readers';
 
 /** The captcha of one attempt. */
 export class CaptchaImage {
@@ -47,8 +43,8 @@ export class AuthService {
   async fetchCaptcha(): Promise<CaptchaImage> {
     const data = await this._api.get('/captcha/image');
     if (isJsonMap(data)) {
-      const id = _text(data.captchaId);
-      const image = _text(data.image);
+      const id = readTextForm(data.captchaId) ?? '';
+      const image = readTextForm(data.image) ?? '';
       if (id !== '' && image !== '') return new CaptchaImage(id, image);
     }
     throw new ApiError('获取图形验证码失败，请重试');

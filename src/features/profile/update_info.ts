@@ -1,10 +1,5 @@
 import { BuildSettings } from '@/core/config/build_settings';
-import { readBool, type JsonMap } from '@/core/json/readers';
-
-function _textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
+import { readBool, readTextForm, type JsonMap } from '@/core/json/readers';
 
 /** One answer of the update check. */
 export class UpdateInfo {
@@ -29,9 +24,9 @@ export class UpdateInfo {
       readBool(json.has_update),
       readBool(json.force_update),
       typeof code === 'number' ? Math.trunc(code) : undefined,
-      _textOf(json.version_name),
-      _textOf(json.apk_path),
-      _textOf(json.changelog),
+      readTextForm(json.version_name),
+      readTextForm(json.apk_path),
+      readTextForm(json.changelog),
     );
   }
 

@@ -1,13 +1,8 @@
 import { formatWireDate, parseWireDateTime, parseWireDateTimeIn, wireDayOf } from '@/core/dates/wire_dates';
-import { type JsonMap, readIntOrNull, readText } from '@/core/json/readers';
-
-function _text(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  return readText(value) ?? String(value);
-}
+import { type JsonMap, readIntOrNull, readTextForm } from '@/core/json/readers';
 
 function _fmtTime(value: unknown): string | undefined {
-  const text = _text(value);
+  const text = readTextForm(value);
   return text === undefined || text.length < 5 ? text : text.slice(0, 5);
 }
 
@@ -48,21 +43,21 @@ export class FollowUpReminder {
 
   static fromJson(json: JsonMap): FollowUpReminder {
     return new FollowUpReminder(
-      _text(json.id) ?? 'null',
-      _text(json.title) ?? '',
-      _text(json.hospital_name),
-      _text(json.department_name),
-      _text(json.doctor_name),
-      _text(json.appointment_date),
+      readTextForm(json.id) ?? 'null',
+      readTextForm(json.title) ?? '',
+      readTextForm(json.hospital_name),
+      readTextForm(json.department_name),
+      readTextForm(json.doctor_name),
+      readTextForm(json.appointment_date),
       _fmtTime(json.appointment_time),
       _toInt(json.advance_notify),
-      _text(json.notify_unit) ?? 'day',
-      _text(json.repeat_type) ?? 'none',
+      readTextForm(json.notify_unit) ?? 'day',
+      readTextForm(json.repeat_type) ?? 'none',
       _toInt(json.repeat_value),
-      _text(json.note),
+      readTextForm(json.note),
       json.enabled !== false,
-      _text(json.status) ?? 'pending',
-      _text(json.notify_at),
+      readTextForm(json.status) ?? 'pending',
+      readTextForm(json.notify_at),
     );
   }
 

@@ -1,7 +1,7 @@
 import { startOfDay } from 'date-fns';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Switch } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
 
 import { formatWireDate, parseWireDateTime } from '@/core/dates/wire_dates';
 import { useMounted } from '@/core/hooks/mounted';
@@ -13,6 +13,7 @@ import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { EditField, EditMultiField, EditPickerRow, EditSection, EditStepperRow } from '@/core/widgets/edit_rows';
+import { PageLoading, SaveAction } from '@/core/widgets/page_loading';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { pickDate } from '@/features/common/date_picker_dialog';
 import { formatTimeOfDay, pickTime } from '@/features/common/time_picker';
@@ -167,21 +168,13 @@ export function FollowUpReminderEditPage({ id }: { id?: string }): React.ReactEl
     if (mounted()) AppRouter.pop(true);
   };
 
-  const action = loading ? null : saving ? (
-    <ActivityIndicator size="small" color={palette.white} style={styles.saving} testID="follow_up.edit.saving" />
-  ) : (
-    <Button mode="text" textColor={palette.white} onPress={() => void save()} testID="follow_up.edit.save">
-      保存
-    </Button>
-  );
+  const action = <SaveAction loading={loading} saving={saving} onSave={() => void save()} testID="follow_up.edit" />;
   const unitText = notifyUnit === 'hour' ? '小时' : '天';
 
   return (
     <PageScaffold title={id === undefined ? '新增提醒' : '修改提醒'} actions={action} testID="follow_up.edit.page">
       {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={palette.accent} testID="follow_up.edit.loading" />
-        </View>
+        <PageLoading testID="follow_up.edit.loading" />
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <EditSection title="提醒信息">
@@ -299,10 +292,8 @@ export function FollowUpReminderEditPage({ id }: { id?: string }): React.ReactEl
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { paddingVertical: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { fontSize: 14, color: palette.text },
-  saving: { marginHorizontal: 16 },
   gap: { height: 16 },
 });

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/mounted';
@@ -10,6 +10,8 @@ import { openAndReload } from '@/core/router/open_and_reload';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
+import { EMPTY_ICON_SIZE, ListCard, ListEmpty } from '@/core/widgets/list_parts';
+import { PageLoading } from '@/core/widgets/page_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { showActionSheet } from '@/features/common/action_sheet';
@@ -112,56 +114,46 @@ export function FollowUpReminderListPage(): React.ReactElement {
       }
     >
       {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={palette.accent} testID="follow_up.list.loading" />
-        </View>
+        <PageLoading testID="follow_up.list.loading" />
       ) : items.length === 0 ? (
-        <View style={styles.center} testID="follow_up.list.empty">
-          <MaterialIcons name="event-note" size={64} color={palette.hint} />
-          <Text style={styles.emptyText}>暂无复诊提醒</Text>
-          <Button
-            mode="contained"
-            buttonColor={palette.accent}
-            textColor={palette.white}
-            onPress={() => void openEdit('/follow-up-edit')}
-            testID="follow_up.list.empty.add"
-          >
-            添加提醒
-          </Button>
-        </View>
+        <ListEmpty
+          icon={<MaterialIcons name="event-note" size={EMPTY_ICON_SIZE} color={palette.hint} />}
+          text="暂无复诊提醒"
+          actionText="添加提醒"
+          onAction={() => void openEdit('/follow-up-edit')}
+          testID="follow_up.list.empty"
+        />
       ) : (
         <ScrollView contentContainerStyle={styles.list} testID="follow_up.list.scroll">
           {items.map((item, i) => {
             const color = _statusColor(item.status);
             return (
-              <Pressable
+              <ListCard
                 key={`${item.id}.${i}`}
-                accessibilityRole="button"
                 onPress={() => void onItemTap(item)}
-                style={styles.card}
                 testID={`follow_up.list.item.${i}`}
+                trailing={
+                  item.enabled ? (
+                    <Text
+                      style={[styles.chip, { color, backgroundColor: withOpacity(color, 0.1) }]}
+                      testID={`follow_up.list.item.${i}.status`}
+                    >
+                      {item.statusText}
+                    </Text>
+                  ) : null
+                }
               >
-                <View style={styles.cardText}>
-                  <Text
-                    style={[styles.title, { color: item.enabled ? palette.text : palette.textSecondary }]}
-                    numberOfLines={1}
-                    testID={`follow_up.list.item.${i}.title`}
-                  >
-                    {item.enabled ? item.title : `[已禁用]${item.title}`}
-                  </Text>
-                  <Text style={styles.sub} numberOfLines={1} testID={`follow_up.list.item.${i}.sub`}>
-                    {item.subText}
-                  </Text>
-                </View>
-                {item.enabled ? (
-                  <Text
-                    style={[styles.chip, { color, backgroundColor: withOpacity(color, 0.1) }]}
-                    testID={`follow_up.list.item.${i}.status`}
-                  >
-                    {item.statusText}
-                  </Text>
-                ) : null}
-              </Pressable>
+                <Text
+                  style={[styles.title, { color: item.enabled ? palette.text : palette.textSecondary }]}
+                  numberOfLines={1}
+                  testID={`follow_up.list.item.${i}.title`}
+                >
+                  {item.enabled ? item.title : `[已禁用]${item.title}`}
+                </Text>
+                <Text style={styles.sub} numberOfLines={1} testID={`follow_up.list.item.${i}.sub`}>
+                  {item.subText}
+                </Text>
+              </ListCard>
             );
           })}
           <View style={styles.gap} />
@@ -173,20 +165,7 @@ export function FollowUpReminderListPage(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 15, color: palette.textSecondary, marginTop: 12, marginBottom: 20 },
   list: { paddingVertical: 12 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.white,
-    borderRadius: 12,
-    marginHorizontal: 16,
-    marginVertical: 6,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  cardText: { flex: 1, marginRight: 8 },
   title: { fontSize: 16, fontWeight: '600' },
   sub: { fontSize: 12, color: palette.textSecondary, marginTop: 6 },
   chip: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, overflow: 'hidden', fontSize: 12 },

@@ -8,18 +8,10 @@ function _text(value: unknown, fallback = ''): string {
   return readText(value) ?? fallback;
 }
 
-function _optionalText(value: unknown): string | undefined {
-  return readText(value);
-}
-
-function _toDouble(value: unknown): number | undefined {
-  return parseNum(value);
-}
-
 function _toNumList(value: unknown, key: string): (number | undefined)[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError(`${key} is not a list`);
-  return value.map(_toDouble);
+  return value.map(parseNum);
 }
 
 export class ScorePoint {
@@ -43,11 +35,11 @@ export class InflammationLatest {
 
   static fromJson(json: JsonMap): InflammationLatest {
     return new InflammationLatest(
-      _toDouble(json.crp),
-      _toDouble(json.esr),
+      parseNum(json.crp),
+      parseNum(json.esr),
       _text(json.csr_is_up),
       _text(json.esp_is_up),
-      _optionalText(json.report_date),
+      readText(json.report_date),
     );
   }
 
@@ -205,7 +197,7 @@ export function parseScoreList(reply: unknown): ScorePoint[] {
   const points: ScorePoint[] = [];
   for (const element of reply.list as unknown[]) {
     if (!isJsonMap(element)) continue;
-    const score = _toDouble(element.score);
+    const score = parseNum(element.score);
     if (score === undefined) continue;
     points.push(new ScorePoint(_text(element.date), score));
   }

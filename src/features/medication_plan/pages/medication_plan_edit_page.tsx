@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatWireDate, parseWireDateTime } from '@/core/dates/wire_dates';
 import { useMounted } from '@/core/hooks/mounted';
@@ -13,6 +12,7 @@ import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { EditField, EditPickerRow, EditSection, EditStepper } from '@/core/widgets/edit_rows';
+import { PageLoading, SaveAction } from '@/core/widgets/page_loading';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { pickDate } from '@/features/common/date_picker_dialog';
 import { formatTimeOfDay, pickTime } from '@/features/common/time_picker';
@@ -252,12 +252,8 @@ export function MedicationPlanEditPage({ id }: { id?: string }): React.ReactElem
     if (mounted()) AppRouter.pop(true);
   };
 
-  const action = loading ? null : saving ? (
-    <ActivityIndicator size="small" color={palette.white} style={styles.saving} testID="medication_plan.edit.saving" />
-  ) : (
-    <Button mode="text" textColor={palette.white} onPress={() => void onSave()} testID="medication_plan.edit.save">
-      保存
-    </Button>
+  const action = (
+    <SaveAction loading={loading} saving={saving} onSave={() => void onSave()} testID="medication_plan.edit" />
   );
 
   const durationText = `${customValue}${customUnit}`;
@@ -266,9 +262,7 @@ export function MedicationPlanEditPage({ id }: { id?: string }): React.ReactElem
   return (
     <PageScaffold title={isEdit ? '修改服药计划' : '新增服药计划'} actions={action} testID="medication_plan.edit.page">
       {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={palette.accent} testID="medication_plan.edit.loading" />
-        </View>
+        <PageLoading testID="medication_plan.edit.loading" />
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <EditSection title="基础信息">
@@ -403,7 +397,6 @@ export function MedicationPlanEditPage({ id }: { id?: string }): React.ReactElem
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowGap: { marginBottom: ROW_GAP, paddingVertical: 4 },
@@ -429,6 +422,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.accent,
   },
   pillText: { fontSize: 13, color: palette.white, marginRight: 2 },
-  saving: { marginHorizontal: 16 },
   gap: { height: 16 },
 });

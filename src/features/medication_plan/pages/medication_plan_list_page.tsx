@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/mounted';
@@ -10,6 +10,8 @@ import { openAndReload } from '@/core/router/open_and_reload';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
+import { EMPTY_ICON_SIZE, ListCard, ListEmpty } from '@/core/widgets/list_parts';
+import { PageLoading } from '@/core/widgets/page_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { type ActionSheetItem, showActionSheet } from '@/features/common/action_sheet';
@@ -113,52 +115,40 @@ export function MedicationPlanListPage(): React.ReactElement {
   return (
     <PageScaffold title="服药计划" actions={addButton} testID="medication_plan.list.page">
       {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={palette.accent} testID="medication_plan.list.loading" />
-        </View>
+        <PageLoading testID="medication_plan.list.loading" />
       ) : plans.length === 0 ? (
-        <View style={styles.center} testID="medication_plan.list.empty">
-          <MaterialCommunityIcons name="pill" size={64} color={palette.hint} />
-          <Text style={styles.emptyText}>暂无服药计划</Text>
-          <Button
-            mode="contained"
-            buttonColor={palette.accent}
-            textColor={palette.white}
-            onPress={() => void openEdit('/medication-plan-edit')}
-            testID="medication_plan.list.empty.add"
-          >
-            添加计划
-          </Button>
-        </View>
+        <ListEmpty
+          icon={<MaterialCommunityIcons name="pill" size={EMPTY_ICON_SIZE} color={palette.hint} />}
+          text="暂无服药计划"
+          actionText="添加计划"
+          onAction={() => void openEdit('/medication-plan-edit')}
+          testID="medication_plan.list.empty"
+        />
       ) : (
         <ScrollView contentContainerStyle={styles.list} testID="medication_plan.list.scroll">
           {plans.map((plan, i) => (
-            <Pressable
+            <ListCard
               key={`${plan.id}.${i}`}
-              accessibilityRole="button"
               onPress={() => void showActions(plan)}
-              style={styles.card}
+              trailing={<MaterialIcons name="chevron-right" size={20} color={palette.hint} />}
               testID={`medication_plan.list.item.${i}`}
             >
-              <View style={styles.cardText}>
-                <View style={styles.titleRow}>
-                  <Text style={styles.name} numberOfLines={1} testID={`medication_plan.list.item.${i}.name`}>
-                    {plan.drugName !== '' ? plan.drugName : '未命名药品'}
-                  </Text>
-                  {!plan.enabled ? (
-                    <Text style={styles.badge} testID={`medication_plan.list.item.${i}.disabled`}>
-                      已停用
-                    </Text>
-                  ) : null}
-                </View>
-                {plan.subLabel !== '' ? (
-                  <Text style={styles.sub} numberOfLines={1} testID={`medication_plan.list.item.${i}.sub`}>
-                    {plan.subLabel}
+              <View style={styles.titleRow}>
+                <Text style={styles.name} numberOfLines={1} testID={`medication_plan.list.item.${i}.name`}>
+                  {plan.drugName !== '' ? plan.drugName : '未命名药品'}
+                </Text>
+                {!plan.enabled ? (
+                  <Text style={styles.badge} testID={`medication_plan.list.item.${i}.disabled`}>
+                    已停用
                   </Text>
                 ) : null}
               </View>
-              <MaterialIcons name="chevron-right" size={20} color={palette.hint} />
-            </Pressable>
+              {plan.subLabel !== '' ? (
+                <Text style={styles.sub} numberOfLines={1} testID={`medication_plan.list.item.${i}.sub`}>
+                  {plan.subLabel}
+                </Text>
+              ) : null}
+            </ListCard>
           ))}
           <View style={styles.gap} />
           <AppFooter />
@@ -169,20 +159,7 @@ export function MedicationPlanListPage(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 15, color: palette.textSecondary, marginTop: 12, marginBottom: 20 },
   list: { paddingVertical: 12 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.white,
-    borderRadius: 12,
-    marginHorizontal: 16,
-    marginVertical: 6,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  cardText: { flex: 1, marginRight: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: palette.text },
   badge: {

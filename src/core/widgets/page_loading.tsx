@@ -1,0 +1,39 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { palette } from '@/core/theme/palette';
+
+/** The centred spinner of a page's first load. */
+export function PageLoading({ testID }: { testID?: string }): React.ReactElement {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={palette.accent} testID={testID} />
+    </View>
+  );
+}
+
+/** The app bar's "保存" of an edit page: hidden while loading, a spinner while saving. */
+export function SaveAction(props: {
+  loading: boolean;
+  saving: boolean;
+  onSave: () => void;
+  testID: string;
+}): React.ReactElement | null {
+  if (props.loading) return null;
+  if (props.saving) {
+    return (
+      <ActivityIndicator size="small" color={palette.white} style={styles.saving} testID={`${props.testID}.saving`} />
+    );
+  }
+  return (
+    <Button mode="text" textColor={palette.white} onPress={props.onSave} testID={`${props.testID}.save`}>
+      保存
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  saving: { marginHorizontal: 16 },
+});
