@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium_path';
+import { WEB_ORIGIN } from './e2e/support_config';
 
 // The web export and a test-mode contract server are started by e2e/global_setup.ts.
 export default defineConfig({
@@ -14,7 +15,7 @@ export default defineConfig({
   reporter: [['list']],
   globalSetup: './e2e/global_setup.ts',
   use: {
-    baseURL: 'http://127.0.0.1:8081',
+    baseURL: WEB_ORIGIN,
     locale: 'zh-CN',
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',

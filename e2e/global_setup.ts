@@ -4,12 +4,12 @@ import { existsSync } from 'node:fs';
 import { buildServer, defaultOptions } from '@server/app';
 import { serveWebBuild } from '@server/static_web';
 
-import { API_ORIGIN, API_PORT, WEB_PORT } from './support_config';
+import { API_ORIGIN, API_PORT, DIST_DIR, WEB_PORT } from './support_config';
 
 /** Builds the web export (unless E2E_NO_BUILD and one exists) and starts both servers for the run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!(process.env.E2E_NO_BUILD && existsSync('dist/index.html'))) {
-    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear'], {
+  if (!(process.env.E2E_NO_BUILD && existsSync(`${DIST_DIR}/index.html`))) {
+    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', DIST_DIR], {
       stdio: 'inherit',
       env: { ...process.env, CI: '1', EXPO_PUBLIC_SITE_BASE_URL: API_ORIGIN, EXPO_PUBLIC_SITE_WEB_ORIGIN: API_ORIGIN },
     });
@@ -17,7 +17,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   const { app } = await buildServer(defaultOptions({ testMode: true, publicOrigin: API_ORIGIN }));
   await app.listen({ port: API_PORT, host: '127.0.0.1' });
-  const web = await serveWebBuild('dist', WEB_PORT);
+  const web = await serveWebBuild(DIST_DIR, WEB_PORT);
   return async () => {
     await app.close();
     await new Promise<void>((resolve) => web.close(() => resolve()));

@@ -9,6 +9,10 @@ import { HttpError } from './envelope';
 import { registerAccountRoutes } from './routes/account';
 import { registerAssessmentRoutes } from './routes/assessment';
 import { registerCarePlanRoutes } from './routes/care_plan';
+import { registerCommunityRoutes } from './routes/community';
+import { registerExerciseRoutes } from './routes/exercise';
+import { registerGrowthRoutes } from './routes/growth';
+import { registerProfileRoutes } from './routes/profile';
 import { registerFoundationRoutes } from './routes/foundation';
 import { registerHealthRoutes } from './routes/health';
 import { registerReportRoutes } from './routes/report';
@@ -26,6 +30,10 @@ const REGISTRARS: Registrar[] = [
   registerHealthRoutes,
   registerReportRoutes,
   registerCarePlanRoutes,
+  registerExerciseRoutes,
+  registerGrowthRoutes,
+  registerProfileRoutes,
+  registerCommunityRoutes,
 ];
 
 // Paths that browsers and the web view open directly, without the app's headers.
@@ -44,6 +52,7 @@ export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     appAuth: 'velmor-app',
     tokenSecret: randomBytes(32),
     tokenTtlSeconds: 7 * 24 * 3600,
+    zone: 'Asia/Shanghai',
     latestBuild: { versionCode: 1, versionName: '1.0.0', force: false, changelog: '' },
     ...overrides,
   };

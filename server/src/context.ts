@@ -21,6 +21,8 @@ export interface ServerOptions {
   appAuth: string;
   tokenSecret: Buffer;
   tokenTtlSeconds: number;
+  /** IANA zone of the service's calendar: "today", week starts and day keys. */
+  zone: string;
   /** The build the update check offers. */
   latestBuild: { versionCode: number; versionName: string; force: boolean; changelog: string };
 }

@@ -3,6 +3,10 @@ import type React from 'react';
 
 import type { RouteState } from '@/core/router/route_args';
 import { queryText } from '@/core/router/route_args';
+import { COMMUNITY_ROUTES } from '@/features/community/community_routes';
+import { EXERCISE_ROUTES } from '@/features/exercise/exercise_routes';
+import { MESSAGE_ROUTES } from '@/features/message/message_routes';
+import { PROFILE_ROUTES } from '@/features/profile/profile_routes';
 
 export interface RouteDef {
   /** The route path, also its `linking` path and its screen name. */
@@ -74,4 +78,8 @@ export const ROUTES: RouteDef[] = [
       require('@/features/follow_up_reminder/pages/follow_up_reminder_edit_page').FollowUpReminderEditPage,
     args: (state) => ({ id: queryText(state, 'id') }),
   },
+  ...EXERCISE_ROUTES,
+  ...MESSAGE_ROUTES,
+  ...PROFILE_ROUTES,
+  ...COMMUNITY_ROUTES,
 ];
