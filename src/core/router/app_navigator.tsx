@@ -1,12 +1,14 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
 import { AuthState } from '@/core/auth/auth_state';
 import { ErrorBoundary } from '@/core/errors/error_boundary';
 import { AppRouter, linking, navigationRef, NOT_FOUND } from '@/core/router/app_router';
 import type { RouteState } from '@/core/router/route_args';
-import { ROUTES } from '@/core/router/routes';
+import { ROUTES, type RouteDef } from '@/core/router/routes';
+import { palette } from '@/core/theme/palette';
 import { NotFoundPage } from '@/features/common/not_found_page';
 
 const Stack = createNativeStackNavigator();
@@ -21,16 +23,50 @@ function _routeState(params: Record<string, unknown> | undefined): RouteState {
 }
 
 const _defs = new Map(ROUTES.map((def) => [def.path, def]));
+const _loaded = new Map<string, React.ComponentType<any>>();
+const _loading = new Map<string, Promise<React.ComponentType<any>>>();
+
+/** Loads a route's page once; later visits get the same component at once. */
+export function loadRoutePage(def: RouteDef): Promise<React.ComponentType<any>> {
+  let pending = _loading.get(def.path);
+  if (!pending) {
+    pending = def.load().then((page) => {
+      _loaded.set(def.path, page);
+      return page;
+    });
+    // A failed chunk load may succeed on the next visit.
+    pending.catch(() => _loading.delete(def.path));
+    _loading.set(def.path, pending);
+  }
+  return pending;
+}
 
 /** The page of a route, built from its route state, inside its own error boundary. */
 function RouteScreen(): React.ReactElement {
   const route = useRoute();
   const def = _defs.get(route.name);
-  if (!def) return <NotFoundPage />;
-  // getComponent loads the page module on first visit and returns the same component after.
-  const page = def.getComponent();
-  const props = def.args ? def.args(_routeState(route.params as Record<string, unknown> | undefined)) : {};
-  return <ErrorBoundary>{React.createElement(page, props)}</ErrorBoundary>;
+  return <ErrorBoundary>{def ? <RoutePage def={def} params={route.params} /> : <NotFoundPage />}</ErrorBoundary>;
+}
+
+function RoutePage({ def, params }: { def: RouteDef; params: object | undefined }): React.ReactElement {
+  const [page, setPage] = useState(() => _loaded.get(def.path));
+  const [failure, setFailure] = useState<unknown>(undefined);
+  useEffect(() => {
+    if (page) return;
+    let live = true;
+    loadRoutePage(def).then(
+      (loaded) => live && setPage(() => loaded),
+      (error: unknown) => live && setFailure(() => error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [def, page]);
+  // A page that cannot load shows the boundary's error screen.
+  if (failure !== undefined) throw failure;
+  if (!page) return <View style={{ flex: 1, backgroundColor: palette.background }} />;
+  const props = def.args ? def.args(_routeState(params as Record<string, unknown> | undefined)) : {};
+  return React.createElement(page, props);
 }
 
 export function AppNavigator(): React.ReactElement {

@@ -1,8 +1,8 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- pages load lazily, on first visit */
 import type React from 'react';
 
 import type { RouteState } from '@/core/router/route_args';
 import { queryText } from '@/core/router/route_args';
+import { BASDAI_SCALE, BASFI_SCALE } from '@/features/assessment/models/scale_config';
 import { COMMUNITY_ROUTES } from '@/features/community/community_routes';
 import { EXERCISE_ROUTES } from '@/features/exercise/exercise_routes';
 import { MESSAGE_ROUTES } from '@/features/message/message_routes';
@@ -11,71 +11,87 @@ import { PROFILE_ROUTES } from '@/features/profile/profile_routes';
 export interface RouteDef {
   /** The route path, also its `linking` path and its screen name. */
   path: string;
+  /**
+   * Loads the page on first visit. Always `import()` of the page's own file: the web build makes
+   * each such import a chunk of its own, so the first screen loads only what it shows.
+   */
   // Pages take whatever props their reader builds.
-  getComponent: () => React.ComponentType<any>;
+  load: () => Promise<React.ComponentType<any>>;
   /** Builds the page's props from the route state; pages without arguments omit it. */
   args?: (state: RouteState) => object;
 }
 
 /** The one flat route table. */
 export const ROUTES: RouteDef[] = [
-  { path: '/splash', getComponent: () => require('@/features/splash/slogan_page').SloganPage },
-  { path: '/login', getComponent: () => require('@/features/login/login_page').LoginPage },
-  { path: '/', getComponent: () => require('@/features/home/home_page').HomePage },
+  { path: '/splash', load: () => import('@/features/splash/slogan_page').then((m) => m.SloganPage) },
+  { path: '/login', load: () => import('@/features/login/login_page').then((m) => m.LoginPage) },
+  { path: '/', load: () => import('@/features/home/home_page').then((m) => m.HomePage) },
   {
     path: '/webview',
-    getComponent: () => require('@/features/common/web_view_page').WebViewPage,
+    load: () => import('@/features/common/web_view_page').then((m) => m.WebViewPage),
     args: (state) => ({ title: queryText(state, 'title') ?? '协议', url: queryText(state, 'url') ?? '' }),
   },
-  { path: '/assessment', getComponent: () => require('@/features/assessment/pages/assessment_page').AssessmentPage },
+  {
+    path: '/assessment',
+    load: () => import('@/features/assessment/pages/assessment_page').then((m) => m.AssessmentPage),
+  },
   {
     path: '/assessment/basdai',
-    getComponent: () => require('@/features/assessment/pages/scale_assessment_page').ScaleAssessmentPage,
-    args: () => require('@/features/assessment/models/scale_config').BASDAI_SCALE,
+    load: () => import('@/features/assessment/pages/scale_assessment_page').then((m) => m.ScaleAssessmentPage),
+    args: () => BASDAI_SCALE,
   },
   {
     path: '/assessment/basfi',
-    getComponent: () => require('@/features/assessment/pages/scale_assessment_page').ScaleAssessmentPage,
-    args: () => require('@/features/assessment/models/scale_config').BASFI_SCALE,
+    load: () => import('@/features/assessment/pages/scale_assessment_page').then((m) => m.ScaleAssessmentPage),
+    args: () => BASFI_SCALE,
   },
   {
     path: '/assessment/asdas',
-    getComponent: () => require('@/features/assessment/pages/asdas_assessment_page').AsdasAssessmentPage,
+    load: () => import('@/features/assessment/pages/asdas_assessment_page').then((m) => m.AsdasAssessmentPage),
   },
   {
     path: '/trend-detail',
-    getComponent: () => require('@/features/health/pages/trend_detail_page').TrendDetailPage,
+    load: () => import('@/features/health/pages/trend_detail_page').then((m) => m.TrendDetailPage),
     args: (state) => ({ type: queryText(state, 'type') }),
   },
-  { path: '/report-list', getComponent: () => require('@/features/report/pages/report_list_page').ReportListPage },
+  {
+    path: '/report-list',
+    load: () => import('@/features/report/pages/report_list_page').then((m) => m.ReportListPage),
+  },
   {
     path: '/report-edit',
-    getComponent: () => require('@/features/report/pages/report_edit_page').ReportEditPage,
+    load: () => import('@/features/report/pages/report_edit_page').then((m) => m.ReportEditPage),
     args: (state) => ({ id: queryText(state, 'id') }),
   },
   {
     path: '/report-detail',
-    getComponent: () => require('@/features/report/pages/report_edit_page').ReportEditPage,
+    load: () => import('@/features/report/pages/report_edit_page').then((m) => m.ReportEditPage),
     args: (state) => ({ id: queryText(state, 'id') }),
   },
   {
     path: '/medication-plan-list',
-    getComponent: () => require('@/features/medication_plan/pages/medication_plan_list_page').MedicationPlanListPage,
+    load: () =>
+      import('@/features/medication_plan/pages/medication_plan_list_page').then((m) => m.MedicationPlanListPage),
   },
   {
     path: '/medication-plan-edit',
-    getComponent: () => require('@/features/medication_plan/pages/medication_plan_edit_page').MedicationPlanEditPage,
+    load: () =>
+      import('@/features/medication_plan/pages/medication_plan_edit_page').then((m) => m.MedicationPlanEditPage),
     args: (state) => ({ id: queryText(state, 'id') }),
   },
   {
     path: '/follow-up-list',
-    getComponent: () =>
-      require('@/features/follow_up_reminder/pages/follow_up_reminder_list_page').FollowUpReminderListPage,
+    load: () =>
+      import('@/features/follow_up_reminder/pages/follow_up_reminder_list_page').then(
+        (m) => m.FollowUpReminderListPage,
+      ),
   },
   {
     path: '/follow-up-edit',
-    getComponent: () =>
-      require('@/features/follow_up_reminder/pages/follow_up_reminder_edit_page').FollowUpReminderEditPage,
+    load: () =>
+      import('@/features/follow_up_reminder/pages/follow_up_reminder_edit_page').then(
+        (m) => m.FollowUpReminderEditPage,
+      ),
     args: (state) => ({ id: queryText(state, 'id') }),
   },
   ...EXERCISE_ROUTES,
