@@ -14,6 +14,11 @@ jest.mock('react-native-webview', () => {
   return { WebView: View, default: View };
 });
 
+jest.mock('@react-native-community/geolocation', () => ({
+  setRNConfiguration: () => undefined,
+  getCurrentPosition: () => undefined,
+}));
+
 // A cold transform cache (a fresh clone) makes each suite's first render slow.
 jest.setTimeout(30_000);
 
