@@ -41,7 +41,7 @@ describe('formFilePart', () => {
     const reply = await fetch(`${server.base}/medical_report/upload`, {
       method: 'POST',
       headers: { ...headers, 'content-type': contentType },
-      body,
+      body: Buffer.from(body),
     });
     const url = ((await reply.json()) as { data: { url: string } }).data.url;
     // The stored address names the configured public origin; fetch it from this server.
