@@ -1,6 +1,17 @@
 import expoConfig from 'eslint-config-expo/flat.js';
 import { defineConfig } from 'eslint/config';
 
+// Package roots that pull a whole library into the bundle: import one icon set or one function by its own
+// path. The colour library is a build tool (scripts/make_theme_colors.ts), never shipped.
+const bundleRoots = [
+  { name: '@expo/vector-icons', message: "Import one set by its path: '@expo/vector-icons/MaterialIcons'." },
+  { name: 'date-fns', message: "Import one function by its path: 'date-fns/addDays'." },
+];
+const heavyRoots = [
+  ...bundleRoots,
+  { name: '@material/material-color-utilities', message: 'Colours come from src/core/theme/theme_colors.ts.' },
+];
+
 export default defineConfig([
   expoConfig,
   {
@@ -16,6 +27,7 @@ export default defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: heavyRoots,
           patterns: [{ group: ['../*', '../../*'], message: 'Import through the @/ alias.' }],
         },
       ],
@@ -27,7 +39,20 @@ export default defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../../*'], message: 'Import src/ through the @/ alias.' }] },
+        { paths: bundleRoots, patterns: [{ group: ['../../*'], message: 'Import src/ through the @/ alias.' }] },
+      ],
+    },
+  },
+  {
+    // Build scripts and their tests may use the colour library.
+    files: ['scripts/**', 'test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: bundleRoots,
+          patterns: [{ group: ['../*', '../../*'], message: 'Import through the @/ alias.' }],
+        },
       ],
     },
   },
@@ -38,6 +63,7 @@ export default defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: heavyRoots,
           patterns: [
             { group: ['../*', '../../*'], message: 'Import through the @/ alias.' },
             {

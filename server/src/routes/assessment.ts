@@ -1,4 +1,4 @@
-import { differenceInCalendarDays } from 'date-fns';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { addCalendarDays, formatWireDate, parseWireDate, startOfWireWeek } from '@/core/dates/wire_dates';
@@ -137,6 +137,24 @@ function _history(records: { date: string; score: number }[]): { list: { date: s
   // Oldest first: the clients take the last element as the latest score.
   list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   return { list };
+}
+
+/** The scores of the week starting on `week` (a Monday, "yyyy-MM-dd"); none for a scale not answered. */
+export function assessmentsOfWeek(
+  ctx: ServerContext,
+  userId: number,
+  week: string,
+): { basdai?: ScaleRecord; basfi?: ScaleRecord; asdas?: AsdasRecord } {
+  return {
+    basdai: _scaleOfWeek(ctx, userId, 'BASDAI', week),
+    basfi: _scaleOfWeek(ctx, userId, 'BASFI', week),
+    asdas: _asdasRecords(ctx, userId).find((r) => r.week === week),
+  };
+}
+
+/** The days ("yyyy-MM-dd") on which any assessment was saved. */
+export function assessmentDays(ctx: ServerContext, userId: number): Set<string> {
+  return new Set([..._scales(ctx, userId), ..._asdasRecords(ctx, userId)].map((r) => r.date));
 }
 
 export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -1,10 +1,14 @@
-import { addMonths, addWeeks, addYears, differenceInCalendarDays } from 'date-fns';
+import { addMonths } from 'date-fns/addMonths';
+import { addWeeks } from 'date-fns/addWeeks';
+import { addYears } from 'date-fns/addYears';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import type { FastifyInstance } from 'fastify';
 
 import { addCalendarDays, formatWireDate, parseWireDate, parseWireDateTime } from '@/core/dates/wire_dates';
 import { bodyOf, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
+import { awardPoints } from '../growth_ledger';
 
 /** Growth points of the first check-in of one dose. */
 export const CHECKIN_POINTS = 5;
@@ -112,10 +116,6 @@ function _checkins(ctx: ServerContext, userId: number): Set<string> {
   return ctx.bucket<Set<string>>(userId, 'medication_checkins', () => new Set());
 }
 
-function _awarded(ctx: ServerContext, userId: number): Set<string> {
-  return ctx.bucket<Set<string>>(userId, 'medication_checkin_awards', () => new Set());
-}
-
 function _slotKey(planId: string, date: string, time: string): string {
   return `${planId}|${date}|${time}`;
 }
@@ -220,6 +220,35 @@ function _coordinate(value: unknown, limit: number, key: string): number {
   return n;
 }
 
+/** The doses of one calendar day ("yyyy-MM-dd"): per plan that runs that day, how many were due and checked in. */
+export function medicationDosesOn(
+  ctx: ServerContext,
+  userId: number,
+  date: string,
+): { drug: string; expected: number; taken: number }[] {
+  const day = parseWireDate(date);
+  if (day === undefined) return [];
+  const done = _checkins(ctx, userId);
+  return _plans(ctx, userId)
+    .filter((plan) => _appliesOn(plan, day))
+    .map((plan) => ({
+      drug: plan.drugName,
+      expected: plan.times.length,
+      taken: plan.times.filter((time) => done.has(_slotKey(plan.id, date, time))).length,
+    }));
+}
+
+/** The calendar days ("yyyy-MM-dd") holding at least one checked-in dose. */
+export function medicationCheckinDays(ctx: ServerContext, userId: number): Set<string> {
+  // The date is the second field from the end: a plan id may hold anything.
+  return new Set([..._checkins(ctx, userId)].map((key) => key.split('|').at(-2) ?? ''));
+}
+
+/** Whether the user keeps any medication plan. */
+export function hasMedicationPlans(ctx: ServerContext, userId: number): boolean {
+  return _plans(ctx, userId).length > 0;
+}
+
 export function registerHealthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { date?: string } }>('/usertasks', async (request) => {
     const user = ctx.requireUser(request);
@@ -260,9 +289,12 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: ServerContext): 
     }
     done.add(key);
     // Points only for the first check-in of a dose, so toggling cannot farm them.
-    const awarded = _awarded(ctx, user.id);
-    const points = awarded.has(key) ? 0 : CHECKIN_POINTS;
-    awarded.add(key);
+    const points = awardPoints(ctx, user.id, {
+      points: CHECKIN_POINTS,
+      source: 'medication_checkin',
+      title: '服药打卡',
+      onceKey: key,
+    });
     return ok(points > 0 ? { completed: true, growth: { points } } : { completed: true });
   });
 

@@ -1,5 +1,7 @@
 import { TZDate, tzOffset } from '@date-fns/tz';
-import { addDays, startOfDay, startOfWeek } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { startOfDay } from 'date-fns/startOfDay';
+import { startOfWeek } from 'date-fns/startOfWeek';
 
 // The wire's calendar dates ("2024-05-03") are local calendar days. `new Date("2024-05-03")`
 // reads them as UTC midnight, which is the previous day west of UTC; every reader and

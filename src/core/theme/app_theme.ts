@@ -1,11 +1,10 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from '@/core/theme/palette';
+import { themeColors } from '@/core/theme/theme_colors';
 
 function _scheme(): MD3Theme['colors'] {
-  const scheme = themeFromSourceColor(argbFromHex(palette.accent)).schemes.light.toJSON();
-  const hex = (key: keyof typeof scheme) => hexFromArgb(scheme[key]);
+  const hex = (key: keyof typeof themeColors) => themeColors[key];
   return {
     ...MD3LightTheme.colors,
     primary: palette.accent,
@@ -40,7 +39,7 @@ function _scheme(): MD3Theme['colors'] {
   };
 }
 
-/** The light Material 3 theme generated from the accent seed; built anew on each read. */
+/** The light Material 3 theme from the accent seed's scheme (theme_colors.ts); built anew on each read. */
 export const AppTheme = {
   get light(): MD3Theme {
     return { ...MD3LightTheme, dark: false, colors: _scheme() };

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { asdasLevel, basdaiLevel, basfiLevel } from '@/features/assessment/models/assessment_scoring';
 import type { AsdasDetail } from '@/features/assessment/models/asdas_detail';
