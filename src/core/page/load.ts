@@ -1,0 +1,77 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { failureText as failureTextOf } from '@/core/http/failure_text';
+
+export interface LoadOptions {
+  /** Shown for any failure that is not an ApiError. */
+  failureText: string;
+  /** Load on mount (default true); false waits for the first `reload()`. */
+  auto?: boolean;
+}
+
+export interface ReloadOptions {
+  /** Leave `busy` and `error` alone: for background reloads that report a failure themselves. */
+  quiet?: boolean;
+}
+
+export interface LoadState<T> {
+  value: T | undefined;
+  busy: boolean;
+  error: string | null;
+  /** Resolves to the loaded value, or undefined when the load failed or a newer one replaced it. */
+  reload: (options?: ReloadOptions) => Promise<T | undefined>;
+  setValue: React.Dispatch<React.SetStateAction<T | undefined>>;
+}
+
+/**
+ * Runs a page's load and keeps its value, busy flag and error text. Only the newest load may
+ * write: an answer that arrives after a newer load started, or after the page closed, is dropped.
+ */
+export function useLoad<T>(load: () => Promise<T>, options: LoadOptions): LoadState<T> {
+  const auto = options.auto ?? true;
+  const [value, setValue] = useState<T | undefined>(undefined);
+  const [busy, setBusy] = useState(auto);
+  const [error, setError] = useState<string | null>(null);
+
+  const latest = useRef({ load, failureText: options.failureText });
+  useEffect(() => {
+    latest.current = { load, failureText: options.failureText };
+  });
+  const generation = useRef(0);
+  const mounted = useRef(false);
+
+  const reload = useCallback(async (reloadOptions: ReloadOptions = {}): Promise<T | undefined> => {
+    const mine = ++generation.current;
+    const quiet = reloadOptions.quiet === true;
+    const current = () => mounted.current && generation.current === mine;
+    if (!quiet) {
+      setBusy(true);
+      setError(null);
+    }
+    try {
+      const next = await latest.current.load();
+      if (!current()) return undefined;
+      setValue(() => next);
+      setError(null);
+      return next;
+    } catch (failure) {
+      if (current() && !quiet) setError(failureTextOf(failure, latest.current.failureText));
+      return undefined;
+    } finally {
+      // A quiet load that replaced a shown one still has to end its busy flag.
+      if (current()) setBusy(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (auto) void reload();
+    return () => {
+      mounted.current = false;
+    };
+    // Loads once per mount; later loads go through reload().
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { value, busy, error, reload, setValue };
+}
