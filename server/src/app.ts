@@ -41,6 +41,7 @@ const OPEN_PREFIXES = [
   '/app/privacy_policy.html',
   '/app/terms_of_service.html',
   '/app/user_manual.html',
+  '/app/images/',
   '/files/',
   '/health',
 ];
@@ -53,6 +54,9 @@ export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     tokenSecret: randomBytes(32),
     tokenTtlSeconds: 7 * 24 * 3600,
     zone: 'Asia/Shanghai',
+    loginFailuresPerMinute: 5,
+    captchasPerMinute: 20,
+    requestTimeoutMs: 30_000,
     latestBuild: { versionCode: 1, versionName: '1.0.0', force: false, changelog: '' },
     ...overrides,
   };
@@ -60,7 +64,9 @@ export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOp
 
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const ctx = new ServerContext(options);
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  // A client that sends its body slowly or never finishes is cut off; JSON bodies are small, and
+  // uploads are multipart, whose parts have limits of their own.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, requestTimeout: options.requestTimeoutMs });
 
   await app.register(cors, {
     origin: true,
@@ -93,7 +99,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const file = ctx.files.get(request.params.name);
     if (!file) return reply.code(404).send('not found');
-    return reply.type(file.mime).header('cache-control', 'private, max-age=3600').send(file.data);
+    return reply
+      .type(file.mime)
+      .header('cache-control', 'private, max-age=3600')
+      .header('x-content-type-options', 'nosniff')
+      .send(file.data);
   });
 
   for (const register of REGISTRARS) register(app, ctx);
@@ -106,6 +116,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       typeof (error as { statusCode?: unknown }).statusCode === 'number'
         ? (error as { statusCode: number }).statusCode
         : 500;
+    // A truncated or badly bounded multipart body is the client's fault, not the server's.
+    if (status >= 500 && _isMultipartFailure(error)) {
+      return reply.code(400).send({ success: false, data: null, message: '请求格式错误' });
+    }
     const message = status >= 500 ? '服务器内部错误' : '请求格式错误';
     if (status >= 500) console.error('[server] unexpected error:', (error as Error).message);
     return reply.code(status).send({ success: false, data: null, message });
@@ -116,4 +130,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
 
   seedDemo(ctx);
   return { app, ctx };
+}
+
+function _isMultipartFailure(error: unknown): boolean {
+  const text = `${(error as { code?: unknown }).code ?? ''} ${(error as Error).message ?? ''}`;
+  return /FST_(INVALID_MULTIPART|PARTS_LIMIT|FILES_LIMIT|FIELDS_LIMIT|REQ_FILE_TOO_LARGE|PROTO_VIOLATION)|Unexpected end of (form|multipart)|Malformed part header|Multipart: Boundary not found|Part terminated early/i.test(
+    text,
+  );
 }

@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
@@ -21,6 +21,12 @@ export interface ServerOptions {
   appAuth: string;
   tokenSecret: Buffer;
   tokenTtlSeconds: number;
+  /** Failed sign-ins allowed per mobile and per client address in a minute. */
+  loginFailuresPerMinute: number;
+  /** A request whose body has not fully arrived by then is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** Captcha pictures one client address may ask for in a minute. */
+  captchasPerMinute: number;
   /** IANA zone of the service's calendar: "today", week starts and day keys. */
   zone: string;
   /** The build the update check offers. */
@@ -30,6 +36,17 @@ export interface ServerOptions {
 function hashPassword(password: string, salt: Buffer): Buffer {
   return scryptSync(password, salt, 32);
 }
+
+// Off the event loop, so a sign-in never stalls other requests.
+function hashPasswordAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 32, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+// Unknown mobiles are hashed against this too, so both answers take the same time.
+const _UNKNOWN_USER_SALT = randomBytes(16);
+const _UNKNOWN_USER_HASH = hashPassword(randomBytes(16).toString('hex'), _UNKNOWN_USER_SALT);
 
 /** All state of the contract server, in memory; each user's data lives in its own buckets. */
 export class ServerContext {
@@ -54,6 +71,13 @@ export class ServerContext {
     return `${this.options.publicOrigin}/files/${name}`;
   }
 
+  /** How many stored uploads a user owns. */
+  fileCountOf(ownerId: number): number {
+    let count = 0;
+    for (const file of this.files.values()) if (file.ownerId === ownerId) count++;
+    return count;
+  }
+
   /** A fresh id for any record, unique across users. */
   newId(): number {
     return this.nextId++;
@@ -62,23 +86,30 @@ export class ServerContext {
   createUser(mobile: string, password: string): User {
     if (this.byMobile.has(mobile)) throw new HttpError(409, '该手机号已注册');
     const salt = randomBytes(16);
-    const user: User = {
-      id: this.nextUserId++,
-      mobile,
-      nickname: `用户${mobile.slice(-4)}`,
-      salt,
-      hash: hashPassword(password, salt),
-    };
+    return this._addUser(mobile, salt, hashPassword(password, salt));
+  }
+
+  /** Registration: as createUser, hashing off the event loop. */
+  async registerUser(mobile: string, password: string): Promise<User> {
+    const salt = randomBytes(16);
+    const hash = await hashPasswordAsync(password, salt);
+    if (this.byMobile.has(mobile)) throw new HttpError(409, '该手机号已注册');
+    return this._addUser(mobile, salt, hash);
+  }
+
+  private _addUser(mobile: string, salt: Buffer, hash: Buffer): User {
+    const user: User = { id: this.nextUserId++, mobile, nickname: `用户${mobile.slice(-4)}`, salt, hash };
     this.users.set(user.id, user);
     this.byMobile.set(mobile, user);
     return user;
   }
 
-  checkPassword(mobile: string, password: string): User | undefined {
+  /** The user whose password this is; an unknown mobile costs the same hash as a known one. */
+  async checkPassword(mobile: string, password: string): Promise<User | undefined> {
     const user = this.byMobile.get(mobile);
-    if (!user) return undefined;
-    const hash = hashPassword(password, user.salt);
-    return timingSafeEqual(hash, user.hash) ? user : undefined;
+    const hash = await hashPasswordAsync(password, user?.salt ?? _UNKNOWN_USER_SALT);
+    const matches = timingSafeEqual(hash, user?.hash ?? _UNKNOWN_USER_HASH);
+    return user && matches ? user : undefined;
   }
 
   hasMobile(mobile: string): boolean {
@@ -87,6 +118,11 @@ export class ServerContext {
 
   user(id: number): User | undefined {
     return this.users.get(id);
+  }
+
+  /** Every registered user, in order of registration. */
+  allUsers(): User[] {
+    return [...this.users.values()];
   }
 
   /** The signed-in user of a request; a missing, bad or expired token is a 401. */
@@ -105,5 +141,15 @@ export class ServerContext {
     if (!map) this.buckets.set(userId, (map = new Map()));
     if (!map.has(name)) map.set(name, init());
     return map.get(name) as T;
+  }
+
+  /** Removes a user and everything of theirs; their tokens stop working with the account. */
+  deleteUser(id: number): void {
+    const user = this.users.get(id);
+    if (!user) return;
+    this.users.delete(id);
+    this.byMobile.delete(user.mobile);
+    this.buckets.delete(id);
+    for (const [name, file] of this.files) if (file.ownerId === id) this.files.delete(name);
   }
 }

@@ -27,6 +27,8 @@ export class TokenSigner {
     const [header, payload, signature] = parts as [string, string, string];
     const expected = createHmac('sha256', this.secret).update(`${header}.${payload}`).digest();
     const given = Buffer.from(signature, 'base64url');
+    // Node's decoder skips stray characters and padding; only the canonical text is the signature.
+    if (given.toString('base64url') !== signature) return undefined;
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
     try {
       const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as {

@@ -4,11 +4,18 @@ import { bodyOf, text } from '../body';
 import { CaptchaStore, renderCaptchaPng } from '../captcha';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
+import { RateWindow, waitText } from '../throttle';
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const captchas = new CaptchaStore(ctx.options.testMode);
+  // One client cannot flood the store and push other users' captchas out.
+  const captchaRequests = new RateWindow(ctx.options.captchasPerMinute, 60_000);
+  const loginFailures = new RateWindow(ctx.options.loginFailuresPerMinute, 60_000);
 
-  app.get('/captcha/image', async () => {
+  app.get('/captcha/image', async (request) => {
+    const wait = captchaRequests.waitMs(request.ip);
+    if (wait > 0) return refuse(`请求过于频繁，请 ${waitText(wait)}后再试`);
+    captchaRequests.record(request.ip);
     const { captchaId, code } = captchas.issue();
     const image = `data:image/png;base64,${renderCaptchaPng(code).toString('base64')}`;
     return ok({ captchaId, image });
@@ -19,8 +26,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const account = text(body, 'account').trim();
     const password = text(body, 'pass_word');
     if (!account || !password) return refuse('请输入账号和密码');
-    const user = ctx.checkPassword(account, password);
-    if (!user) return refuse('账号或密码错误');
+    const keys = [`mobile:${account}`, `client:${request.ip}`];
+    const wait = Math.max(...keys.map((key) => loginFailures.waitMs(key)));
+    if (wait > 0) return refuse(`登录失败次数过多，请 ${waitText(wait)}后再试`);
+    const user = await ctx.checkPassword(account, password);
+    if (!user) {
+      for (const key of keys) loginFailures.record(key);
+      return refuse('账号或密码错误');
+    }
+    loginFailures.clear(keys[0] as string);
     return ok({ token: ctx.tokens.sign(user.id) });
   });
 
@@ -34,7 +48,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     if (!/^1\d{10}$/.test(mobile)) return refuse('请输入正确的手机号');
     if (password.length < 6) return refuse('密码至少 6 位');
     if (ctx.hasMobile(mobile)) return refuse('该手机号已注册');
-    const user = ctx.createUser(mobile, password);
+    const user = await ctx.registerUser(mobile, password);
     return ok({ token: ctx.tokens.sign(user.id) });
   });
 }

@@ -20,7 +20,8 @@ const SITE_PAGES: Record<string, { title: string; body: string }> = {
 
 export function registerFoundationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { page: string } }>('/app/:page', async (request, reply) => {
-    const page = SITE_PAGES[request.params.page];
+    // Own keys only: "__proto__" or "constructor" are not pages.
+    const page = Object.hasOwn(SITE_PAGES, request.params.page) ? SITE_PAGES[request.params.page] : undefined;
     if (!page) return reply.code(404).type('text/html; charset=utf-8').send('<h1>404</h1>');
     return reply
       .type('text/html; charset=utf-8')
@@ -43,21 +44,5 @@ export function registerFoundationRoutes(app: FastifyInstance, ctx: ServerContex
     const week = monday.toISOString().slice(0, 10);
     if (!ensured.weeks.includes(week)) ensured.weeks.push(week);
     return ok(null);
-  });
-
-  // The newest build the server offers; the app asks with its own build number.
-  app.get<{ Querystring: { platform?: string; version_code?: string } }>('/app/check_update', async (request) => {
-    ctx.requireUser(request);
-    const current = Number.parseInt(request.query.version_code ?? '0', 10) || 0;
-    const latest = ctx.options.latestBuild;
-    const hasUpdate = latest.versionCode > current;
-    return ok({
-      has_update: hasUpdate,
-      version_code: latest.versionCode,
-      version_name: latest.versionName,
-      apk_path: hasUpdate ? `${ctx.options.publicOrigin}/files/velmor-${latest.versionName}.apk` : '',
-      force_update: hasUpdate && latest.force,
-      changelog: latest.changelog,
-    });
   });
 }

@@ -28,6 +28,9 @@ async function upload(
   return { status: reply.status, body: (await reply.json()) as Reply['body'] };
 }
 
+// The server stores what the bytes are, so photos start as real PNGs.
+const PNG_BYTES = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('image')]);
+
 const day = (offset: number) => formatWireDate(addCalendarDays(new Date(), offset));
 
 async function saveReport(headers: Record<string, string>, values: Record<string, unknown>): Promise<string> {
@@ -53,7 +56,7 @@ describe('report routes', () => {
     const { headers } = newUser();
     const draft = await call(headers, 'POST', '/medical_report/add_draft');
     const id = String(draft.body.data.draft_id);
-    const bytes = Buffer.from('\x89PNG fake image bytes');
+    const bytes = PNG_BYTES;
     const uploaded = await upload(headers, id, bytes);
     expect(uploaded.body.success).toBe(true);
     const url: string = uploaded.body.data.url;
@@ -106,14 +109,14 @@ describe('report routes', () => {
     const owner = newUser();
     const other = newUser();
     const id = await saveReport(owner.headers, { crp: 3 });
-    const photo = await upload(owner.headers, id, Buffer.from('img'));
+    const photo = await upload(owner.headers, id, PNG_BYTES);
     const attempts = await Promise.all([
       call(other.headers, 'GET', `/medical_report/report_detail?id=${id}`),
       call(other.headers, 'GET', `/medical_report/report_images?report_id=${id}`),
       call(other.headers, 'POST', '/medical_report/save', { id, report_name: 'x', report_date: day(0) }),
       call(other.headers, 'POST', '/medical_report/delete', { id }),
       call(other.headers, 'POST', '/medical_report/delete_file', { file_id: photo.body.data.id }),
-      upload(other.headers, id, Buffer.from('img')),
+      upload(other.headers, id, PNG_BYTES),
     ]);
     for (const attempt of attempts) expect([attempt.body.success, attempt.body.data]).toEqual([false, null]);
     const detail = await call(owner.headers, 'GET', `/medical_report/report_detail?id=${id}`);
@@ -150,7 +153,7 @@ describe('report routes', () => {
   it('deletes a photo so that it is no longer served, and refuses files that are not images', async () => {
     const { headers } = newUser();
     const id = await saveReport(headers, {});
-    const photo = await upload(headers, id, Buffer.from('img'));
+    const photo = await upload(headers, id, PNG_BYTES);
     expect(
       (await call(headers, 'POST', '/medical_report/delete_file', { file_id: photo.body.data.id })).body.success,
     ).toBe(true);

@@ -4,6 +4,7 @@ import { addCalendarDays, formatWireDate, parseWireDate } from '@/core/dates/wir
 import { type Body, bodyOf, optionalNumber, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
+import { sniffImage } from '../image_sniff';
 
 /** A laboratory report as the "reports" bucket keeps it; drafts come from add_draft and never list. */
 export interface StoredReport {
@@ -42,20 +43,29 @@ export interface StoredExpense {
 }
 
 const NOT_FOUND = '报告不存在或已删除';
-const IMAGE_TYPES: Readonly<Record<string, string>> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/heic': 'heic',
-};
 const MAX_FILES_PER_REPORT = 9;
+const MAX_FILES_PER_USER = 500;
+const MAX_OPEN_DRAFTS = 20;
+/** A draft never saved is dropped with its photos after this long. */
+export const DRAFT_TTL_MS = 24 * 3600 * 1000;
+
+function _expireDrafts(ctx: ServerContext, userId: number, now = Date.now()): void {
+  const reports = reportsOf(ctx, userId);
+  for (const report of [...reports]) {
+    if (report.status !== 'draft' || now - report.created_at < DRAFT_TTL_MS) continue;
+    for (const file of report.files) {
+      const name = file.url.split('/files/')[1];
+      if (name) ctx.files.delete(name);
+    }
+    reports.splice(reports.indexOf(report), 1);
+  }
+}
 
 export function reportsOf(ctx: ServerContext, userId: number): StoredReport[] {
   return ctx.bucket<StoredReport[]>(userId, 'reports', () => []);
 }
 
-function _expenses(ctx: ServerContext, userId: number): StoredExpense[] {
+export function expensesOf(ctx: ServerContext, userId: number): StoredExpense[] {
   return ctx.bucket<StoredExpense[]>(userId, 'expenses', () => []);
 }
 
@@ -172,6 +182,10 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.post('/medical_report/add_draft', async (request) => {
     const user = ctx.requireUser(request);
+    _expireDrafts(ctx, user.id);
+    if (reportsOf(ctx, user.id).filter((r) => r.status === 'draft').length >= MAX_OPEN_DRAFTS) {
+      return refuse('未保存的报告过多，请稍后再试');
+    }
     const draft: StoredReport = {
       id: ctx.newId(),
       status: 'draft',
@@ -195,10 +209,12 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
     const upload = await _readUpload(request);
     const report = _report(ctx, user.id, upload.reportId);
     if (!report) return refuse(NOT_FOUND);
-    const extension = IMAGE_TYPES[upload.mime.toLowerCase()];
-    if (extension === undefined) return refuse('仅支持上传图片');
+    // The stored type is what the bytes are, whatever the client labelled them.
+    const image = sniffImage(upload.data);
+    if (image === undefined) return refuse('仅支持上传图片');
     if (report.files.length >= MAX_FILES_PER_REPORT) return refuse(`报告图片最多上传 ${MAX_FILES_PER_REPORT} 张`);
-    const url = ctx.putFile(user.id, upload.data, upload.mime, extension);
+    if (ctx.fileCountOf(user.id) >= MAX_FILES_PER_USER) return refuse('图片数量已达上限，请先删除不用的图片');
+    const url = ctx.putFile(user.id, upload.data, image.mime, image.extension);
     const file = { id: ctx.newId(), url };
     report.files.push(file);
     return ok({ id: file.id, url });
@@ -268,20 +284,6 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
     const reports = _inflammationReports(ctx, user.id);
     return ok({ x: reports.map((r) => r.report_date), crp: reports.map((r) => r.crp), esr: reports.map((r) => r.esr) });
   });
-
-  // Only the view the report pages need: one source's expenses, newest first.
-  app.get<{ Querystring: { source_id?: string; source_type?: string } }>('/expense/list', async (request) => {
-    const user = ctx.requireUser(request);
-    const { source_id: sourceId, source_type: sourceType } = request.query;
-    const list = _expenses(ctx, user.id)
-      .filter(
-        (e) =>
-          (sourceId === undefined || e.source_id === sourceId) &&
-          (sourceType === undefined || e.source_type === sourceType),
-      )
-      .sort((a, b) => (a.expense_date === b.expense_date ? b.id - a.id : a.expense_date < b.expense_date ? 1 : -1));
-    return ok({ list, total: list.length, has_more: false });
-  });
 }
 
 /** Two saved reports and one linked expense, so the demo account's dashboard and trends have data. */
@@ -303,7 +305,7 @@ export function seedReports(ctx: ServerContext, userId: number): void {
   const older = make(-60, '复查化验单', 14.2, 28);
   const newer = make(-10, '血常规及炎症指标', 6.5, 18);
   reportsOf(ctx, userId).push(older, newer);
-  _expenses(ctx, userId).push({
+  expensesOf(ctx, userId).push({
     id: ctx.newId(),
     expense_date: newer.report_date,
     type: 'check',
