@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
 
 const SITE_PAGES: Record<string, { title: string; body: string }> = {
   'privacy_policy.html': {
@@ -18,7 +17,7 @@ const SITE_PAGES: Record<string, { title: string; body: string }> = {
   },
 };
 
-export function registerFoundationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerFoundationRoutes(app: FastifyInstance, _ctx: ServerContext): void {
   app.get<{ Params: { page: string } }>('/app/:page', async (request, reply) => {
     // Own keys only: "__proto__" or "constructor" are not pages.
     const page = Object.hasOwn(SITE_PAGES, request.params.page) ? SITE_PAGES[request.params.page] : undefined;
@@ -28,21 +27,5 @@ export function registerFoundationRoutes(app: FastifyInstance, ctx: ServerContex
       .send(
         `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${page.title}</title></head><body style="font-family:sans-serif;padding:16px;color:#1F2733"><h2>${page.title}</h2>${page.body}</body></html>`,
       );
-  });
-
-  app.get('/message/unread-count', async (request) => {
-    const user = ctx.requireUser(request);
-    const messages = ctx.bucket<{ read: boolean }[]>(user.id, 'messages', () => []);
-    return ok({ count: messages.filter((m) => !m.read).length });
-  });
-
-  app.post('/weekly_report/ensure', async (request) => {
-    const user = ctx.requireUser(request);
-    const ensured = ctx.bucket<{ weeks: string[] }>(user.id, 'weekly_reports', () => ({ weeks: [] }));
-    const monday = new Date();
-    monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
-    const week = monday.toISOString().slice(0, 10);
-    if (!ensured.weeks.includes(week)) ensured.weeks.push(week);
-    return ok(null);
   });
 }
