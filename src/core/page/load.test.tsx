@@ -34,8 +34,9 @@ describe('useLoad', () => {
   it('keeps the newest load when an older answer arrives last', async () => {
     const answers = [deferred<string>(), deferred<string>()];
     let call = 0;
+    const onLoaded = jest.fn();
     const { result } = await renderHook(() =>
-      useLoad(() => answers[call++]!.promise, { failureText: FAILED, auto: false }),
+      useLoad(() => answers[call++]!.promise, { failureText: FAILED, auto: false, onLoaded }),
     );
     expect(result.current.busy).toBe(false);
     let older: Promise<string | undefined> = Promise.resolve(undefined);
@@ -50,6 +51,7 @@ describe('useLoad', () => {
     expect(result.current.value).toBe('new');
     await expect(older).resolves.toBeUndefined();
     await expect(newer).resolves.toBe('new');
+    expect(onLoaded.mock.calls).toEqual([['new']]);
   });
 
   it('a replaced load that fails leaves the newer value and no error', async () => {

@@ -2,11 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureText as failureTextOf } from '@/core/http/failure_text';
 
-export interface LoadOptions {
+export interface LoadOptions<T = unknown> {
   /** Shown for any failure that is not an ApiError. */
   failureText: string;
   /** Load on mount (default true); false waits for the first `reload()`. */
   auto?: boolean;
+  /** Called with each kept value (not for dropped ones): a form copies it into its fields here. */
+  onLoaded?: (value: T) => void;
 }
 
 export interface ReloadOptions {
@@ -27,15 +29,15 @@ export interface LoadState<T> {
  * Runs a page's load and keeps its value, busy flag and error text. Only the newest load may
  * write: an answer that arrives after a newer load started, or after the page closed, is dropped.
  */
-export function useLoad<T>(load: () => Promise<T>, options: LoadOptions): LoadState<T> {
+export function useLoad<T>(load: () => Promise<T>, options: LoadOptions<T>): LoadState<T> {
   const auto = options.auto ?? true;
   const [value, setValue] = useState<T | undefined>(undefined);
   const [busy, setBusy] = useState(auto);
   const [error, setError] = useState<string | null>(null);
 
-  const latest = useRef({ load, failureText: options.failureText });
+  const latest = useRef({ load, options });
   useEffect(() => {
-    latest.current = { load, failureText: options.failureText };
+    latest.current = { load, options };
   });
   const generation = useRef(0);
   const mounted = useRef(false);
@@ -53,9 +55,10 @@ export function useLoad<T>(load: () => Promise<T>, options: LoadOptions): LoadSt
       if (!current()) return undefined;
       setValue(() => next);
       setError(null);
+      latest.current.options.onLoaded?.(next);
       return next;
     } catch (failure) {
-      if (current() && !quiet) setError(failureTextOf(failure, latest.current.failureText));
+      if (current() && !quiet) setError(failureTextOf(failure, latest.current.options.failureText));
       return undefined;
     } finally {
       // A quiet load that replaced a shown one still has to end its busy flag.

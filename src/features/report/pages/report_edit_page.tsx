@@ -1,11 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { formatChineseDate, formatWireDate, localDate, parseWireDateTime } from '@/core/dates/wire_dates';
 import { useMounted } from '@/core/hooks/mounted';
 import { formatMeasure } from '@/core/num_format';
+import { useGuardedAction } from '@/core/page/guarded_action';
+import { useLoad } from '@/core/page/load';
 import { AppRouter } from '@/core/router/app_router';
 import { openAndReload } from '@/core/router/open_and_reload';
 import { palette } from '@/core/theme/palette';
@@ -60,10 +62,8 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
   const [reportDate, setReportDate] = useState<Date | undefined>(undefined);
   const reportDateNow = useRef<Date | undefined>(undefined);
   const [images, setImages] = useState<ReportImage[]>([]);
-  const [loading, setLoading] = useState(!isNew);
   const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [expenses, setExpenses] = useState<ExpenseItem[]>([]);
   // One draft request at a time: an upload and a save started together share it.
   const draftRequest = useRef<Promise<string> | null>(null);
@@ -89,11 +89,10 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
     }
   }, [mounted]);
 
-  const loadExisting = useCallback(async () => {
-    if (props.id === undefined || props.id === '') return;
-    try {
-      const detail = await ReportService.instance.getDetail(props.id);
-      if (!mounted()) return;
+  const existing = useLoad(() => ReportService.instance.getDetail(props.id ?? ''), {
+    failureText: '加载失败',
+    auto: !isNew,
+    onLoaded: (detail) => {
       adoptReportId(detail.id);
       setName(detail.reportName);
       setHospital(detail.hospitalName ?? '');
@@ -103,24 +102,12 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
       setCrp(detail.crp === null ? '' : formatMeasure(detail.crp));
       setEsr(detail.esr === null ? '' : formatMeasure(detail.esr));
       setImages([...detail.images]);
-      setLoading(false);
       void loadExpenses();
-    } catch (error) {
-      if (!mounted()) return;
-      setLoadError(failureText(error, '加载失败'));
-      setLoading(false);
-    }
-  }, [props.id, mounted, loadExpenses]);
-
-  useEffect(() => {
-    void loadExisting();
-  }, [loadExisting]);
-
-  const retry = () => {
-    setLoadError(null);
-    setLoading(true);
-    void loadExisting();
-  };
+    },
+  });
+  const loading = existing.busy;
+  const loadError = existing.error;
+  const retry = () => void existing.reload();
 
   const ensureReportId = async (): Promise<string> => {
     if (reportIdNow.current !== null) return reportIdNow.current;
@@ -230,12 +217,14 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
     await openAndReload(location, mounted, loadExpenses, { onlyWhenTrue: true });
   };
 
+  const save = useGuardedAction(onSave);
+
   const action = loading ? null : saving ? (
     <View style={styles.actionBox}>
       <ActivityIndicator size="small" color={palette.white} testID="report.edit.saving" />
     </View>
   ) : (
-    <Button textColor={palette.white} onPress={() => void onSave()} testID="report.edit.save">
+    <Button textColor={palette.white} onPress={() => void save.run()} testID="report.edit.save">
       保存
     </Button>
   );

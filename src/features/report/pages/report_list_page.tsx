@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/mounted';
+import { useLoad } from '@/core/page/load';
 import { openAndReload } from '@/core/router/open_and_reload';
 import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
@@ -25,27 +26,13 @@ function _subtitle(item: ReportItem): string {
 /** The user's laboratory reports, with adding, opening and deleting. */
 export function ReportListPage(): React.ReactElement {
   const mounted = useMounted();
-  const [items, setItems] = useState<ReportItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await ReportService.instance.getList();
-      if (!mounted()) return;
-      setItems(list);
-    } catch (failure) {
-      if (mounted()) setError(failureText(failure, '加载失败，请稍后重试'));
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const {
+    value,
+    busy: loading,
+    error,
+    reload: load,
+  } = useLoad(() => ReportService.instance.getList(), { failureText: '加载失败，请稍后重试' });
+  const items: ReportItem[] = value ?? [];
 
   const openAdd = async () => {
     await openAndReload('/report-edit', mounted, load, { onlyWhenTrue: true });
