@@ -8,6 +8,7 @@ import { netInfo } from '@/platform/net_info/net_info';
 import { notifications } from '@/platform/notifications/notifications';
 import { installPorts } from '@/platform/ports';
 import { prefs } from '@/platform/prefs/prefs';
+import { random } from '@/platform/random/random';
 import { secureStore } from '@/platform/secure_store/secure_store';
 import { tcpServer } from '@/platform/tcp_server/tcp_server';
 import { timeZone } from '@/platform/time_zone/time_zone';
@@ -31,5 +32,6 @@ export function installAppPorts(): void {
     httpDownload,
     wakeLock,
     imageCache,
+    random,
   });
 }

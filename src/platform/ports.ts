@@ -12,6 +12,7 @@ import type { FilesPort } from '@/platform/files/files_port';
 import type { HttpDownloadPort } from '@/platform/http_download/http_download_port';
 import type { WakeLockPort } from '@/platform/wake_lock/wake_lock_port';
 import type { ImageCachePort } from '@/platform/image_cache/image_cache_port';
+import type { RandomPort } from '@/platform/random/random_port';
 
 /**
  * The device facilities the app's singletons use. The app installs the Expo
@@ -32,6 +33,7 @@ export interface Ports {
   httpDownload: HttpDownloadPort;
   wakeLock: WakeLockPort;
   imageCache: ImageCachePort;
+  random: RandomPort;
   appInfo: AppInfoPort;
 }
 

@@ -3,12 +3,18 @@ import path from 'node:path';
 
 import type { FileEntry, FilesPort, ReadHandle, WriteHandle } from '@/platform/files/files_port';
 
-/** Files on the local disk; `cacheRoot` plays the app's cache folder (null: none). */
+/** Files on the local disk; `cacheRoot` and `documentRoot` play the app's folders (null: none). */
 export class NodeFiles implements FilesPort {
-  constructor(private readonly _cacheRoot: string | null) {}
+  constructor(
+    private readonly _cacheRoot: string | null,
+    private readonly _documentRoot: string | null = null,
+  ) {}
 
   cacheDirectory(): string | null {
     return this._cacheRoot;
+  }
+  documentDirectory(): string | null {
+    return this._documentRoot;
   }
   async exists(file: string): Promise<boolean> {
     try {
@@ -58,7 +64,9 @@ export class NodeFiles implements FilesPort {
       close: () => handle.close(),
     };
   }
+  // The phone's File.move refuses an existing target (expo-file-system CopyMoveStrategy), where fs.rename replaces it.
   async rename(from: string, to: string): Promise<void> {
+    if (await this.exists(to)) throw new Error(`Destination already exists: ${to}`);
     await fs.rename(from, to);
   }
   async delete(file: string): Promise<void> {

@@ -1,44 +1,101 @@
 import net from 'node:net';
 
-import type { TcpConnection, TcpServer, TcpServerPort } from '@/platform/tcp_server/tcp_server_port';
+import type { TcpConnection, TcpServer, TcpServerEvents, TcpServerPort } from '@/platform/tcp_server/tcp_server_port';
 
+/**
+ * Behaves as react-native-tcp-socket does on the phone, where it matters:
+ * - writes go out on their own queue, later than the call, and `end()` closes
+ *   the socket at once on another, so writes still queued are lost;
+ * - a peer that resets or closes is never reported by itself: only the next
+ *   write fails (and only then does 'close' come, a moment later);
+ * - after `end()`/`destroy()` every write fails while 'close' is still to come;
+ * - the peer's half-close does not close our side (the adapter sets allowHalfOpen).
+ */
 function _wrap(socket: net.Socket): TcpConnection {
+  let handlers: { data(chunk: Uint8Array): void; close(): void } | undefined;
+  let destroyed = false;
+  let reported = false;
+  const reportClose = () => {
+    if (reported) return;
+    reported = true;
+    setImmediate(() => handlers?.close());
+  };
+  const destroy = () => {
+    if (destroyed) return;
+    destroyed = true;
+    socket.destroy();
+    reportClose();
+  };
+  // Resets are swallowed, as the phone's receiver thread does.
+  socket.on('error', () => {});
   return {
-    listen(handlers) {
-      socket.on('data', (chunk) => handlers.data(chunk));
-      socket.on('error', () => socket.destroy());
-      socket.on('close', () => handlers.close());
+    listen(h) {
+      handlers = h;
+      socket.on('data', (chunk) => {
+        if (!destroyed) h.data(chunk);
+      });
     },
-    write: (bytes) =>
-      new Promise<void>((resolve, reject) => socket.write(bytes, (error) => (error ? reject(error) : resolve()))),
-    end: () => {
-      socket.end();
+    write: (bytes) => {
+      if (destroyed) return Promise.reject(new Error('Socket is closed.'));
+      const copy = Buffer.from(bytes);
+      return new Promise<void>((resolve, reject) => {
+        setImmediate(() => {
+          if (destroyed || socket.destroyed) {
+            reject(new Error('Socket is closed.'));
+            destroy();
+            return;
+          }
+          socket.write(copy, (error) => {
+            if (error === undefined || error === null) {
+              resolve();
+              return;
+            }
+            reject(new Error(error.message));
+            destroy();
+          });
+        });
+      });
     },
-    destroy: () => {
-      socket.destroy();
-    },
+    end: destroy,
+    destroy,
   };
 }
 
+const _listening = new Set<{ fail(message: string): void }>();
+
+/** Breaks every listening server as a failed accept does on the phone: it closes and reports an error. */
+export function failListeningServers(message = 'accept failed'): void {
+  for (const server of [..._listening]) server.fail(message);
+}
+
 export const nodeTcpServer = {
-  listen: (host: string, port: number, onConnection: (connection: TcpConnection) => void) =>
+  listen: (host: string, port: number, onConnection: (connection: TcpConnection) => void, events?: TcpServerEvents) =>
     new Promise<TcpServer>((resolve, reject) => {
       const open = new Set<net.Socket>();
-      const server = net.createServer({ noDelay: true }, (socket) => {
+      const server = net.createServer({ noDelay: true, allowHalfOpen: true }, (socket) => {
         open.add(socket);
         socket.on('close', () => open.delete(socket));
         onConnection(_wrap(socket));
       });
+      let closed = false;
+      const close = () => {
+        if (closed) throw new Error('the server is closed already');
+        closed = true;
+        _listening.delete(entry);
+        server.close();
+        for (const socket of open) socket.destroy();
+      };
+      const entry = {
+        fail: (message: string) => {
+          close();
+          setImmediate(() => events?.error(new Error(message)));
+        },
+      };
       server.once('error', reject);
       server.listen({ host, port, exclusive: true }, () => {
         const address = server.address();
-        resolve({
-          port: typeof address === 'object' && address !== null ? address.port : 0,
-          close: () => {
-            server.close();
-            for (const socket of open) socket.destroy();
-          },
-        });
+        _listening.add(entry);
+        resolve({ port: typeof address === 'object' && address !== null ? address.port : 0, close });
       });
     }),
 } satisfies TcpServerPort;

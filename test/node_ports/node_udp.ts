@@ -7,11 +7,21 @@ export const nodeUdp = {
     new Promise<UdpSocket>((resolve, reject) => {
       const socket = dgram.createSocket({ type: 'udp4', reuseAddr: options.reuseAddress });
       let bound = false;
-      socket.on('message', (msg) => handlers.message(new Uint8Array(msg)));
-      socket.on('error', (error) => (bound ? handlers.error(error) : reject(error)));
+      socket.on('message', (msg, rinfo) =>
+        handlers.message(new Uint8Array(msg), { address: rinfo.address, port: rinfo.port }),
+      );
+      socket.on('error', (error) => {
+        if (bound) {
+          handlers.error(error);
+          return;
+        }
+        socket.close();
+        reject(error);
+      });
       socket.bind(options.port, options.address, () => {
         bound = true;
-        socket.setMulticastTTL(options.multicastTtl);
+        // The phone cannot set a multicast TTL (the default, 1, applies there) nor a multicast
+        // interface (the bound address chooses it), so this stand-in sets neither.
         resolve({
           setBroadcast: (on) => socket.setBroadcast(on),
           send: (bytes, port, address) =>

@@ -2,8 +2,8 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 
-import { fnv1a } from '@/core/hash/fnv1a';
-import { LocalMediaServer } from '@/core/media/local_media_server';
+import { pickLanAddress } from '@/core/media/lan_address';
+import { LocalMediaServer, type LocalMediaServerOptions } from '@/core/media/local_media_server';
 import type { ReadHandle } from '@/platform/files/files_port';
 import { netInfo as browserNetInfo } from '@/platform/net_info/net_info.web';
 import { tcpServer as browserTcpServer } from '@/platform/tcp_server/tcp_server.web';
@@ -12,16 +12,25 @@ import { parseResponses, rawExchange, rawRequest } from '@test/media/raw_http';
 import { waitFor } from '@test/media/wait';
 import { NodeFiles } from '@test/node_ports/node_files';
 import { fixedNetInfo } from '@test/node_ports/node_net_info';
-import { nodeTcpServer } from '@test/node_ports/node_tcp_server';
+import { nodeRandom } from '@test/node_ports/node_random';
+import { failListeningServers, nodeTcpServer } from '@test/node_ports/node_tcp_server';
 
-/** Counts read handles, to see that every response lets go of its file. */
+/** Counts read handles and bytes read, to see that every response lets go of its file. */
 class CountingFiles extends NodeFiles {
   opened = 0;
   closed = 0;
+  bytesRead = 0;
   override async openRead(file: string): Promise<ReadHandle> {
     const handle = await super.openRead(file);
     this.opened++;
-    return { readInto: (t, p) => handle.readInto(t, p), close: () => handle.close().finally(() => this.closed++) };
+    return {
+      readInto: async (t, p) => {
+        const n = await handle.readInto(t, p);
+        this.bytesRead += n;
+        return n;
+      },
+      close: () => handle.close().finally(() => this.closed++),
+    };
   }
 }
 
@@ -34,8 +43,19 @@ let server: LocalMediaServer;
 let smallFile: string;
 let bigFile: string;
 
-function newServer(addresses = ['127.0.0.1'], idleTimeoutMs?: number): LocalMediaServer {
-  return new LocalMediaServer(nodeTcpServer, fixedNetInfo(addresses), files, { bindHost: '127.0.0.1', idleTimeoutMs });
+function newServer(addresses = ['127.0.0.1'], options: LocalMediaServerOptions = {}): LocalMediaServer {
+  return new LocalMediaServer(nodeTcpServer, fixedNetInfo(addresses), files, {
+    bindHost: '127.0.0.1',
+    random: nodeRandom,
+    ...options,
+  });
+}
+/** A client that sends a request and then reads nothing. */
+function stalledClient(port: number, target: string): net.Socket {
+  const socket = net.connect({ port, host: '127.0.0.1' }, () => socket.write(`GET ${target} HTTP/1.1\r\n\r\n`));
+  socket.pause();
+  socket.on('error', () => {});
+  return socket;
 }
 async function portOf(file: string): Promise<{ port: number; target: string }> {
   const url = new URL((await server.publish(file))!);
@@ -58,10 +78,14 @@ beforeEach(() => {
 afterEach(() => server.stop());
 
 describe('LocalMediaServer', () => {
-  it('publishes a file under the hash of its path, always as .mp4', async () => {
+  it('publishes each file under its own random key, always as .mp4, stable until stop', async () => {
     const url = await server.publish(smallFile);
-    expect(url).toBe(`${server.baseUrl}/media/${fnv1a(smallFile)}.mp4`);
+    expect(url).toMatch(new RegExp(`^${server.baseUrl}/media/[0-9a-f]{32}\\.mp4$`));
     expect(await server.publish(smallFile)).toBe(url);
+    expect(await server.publish(bigFile)).not.toBe(url);
+    await server.stop();
+    const again = await server.publish(smallFile);
+    expect(new URL(again!).pathname).not.toBe(new URL(url!).pathname);
   });
 
   it.each([
@@ -85,11 +109,8 @@ describe('LocalMediaServer', () => {
 
     expect(res.status).toBe(status);
     expect(res.headers['content-range']).toBe(contentRange);
-    expect(res.headers).toMatchObject({
-      'accept-ranges': 'bytes',
-      'content-type': 'video/mp4',
-      'access-control-allow-origin': '*',
-    });
+    expect(res.headers).toMatchObject({ 'accept-ranges': 'bytes', 'content-type': 'video/mp4' });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
     if (length === undefined) {
       expect(res.body).toHaveLength(0);
     } else {
@@ -121,8 +142,9 @@ describe('LocalMediaServer', () => {
     ['POST', '/media/KEY.mp4', 405],
     ['DELETE', '/media/KEY.mp4', 405],
   ])('answers %s %s with %i', async (method, pattern, status) => {
-    const { port } = await portOf(smallFile);
-    const res = await rawRequest(port, method, pattern.replace('KEY', fnv1a(smallFile)));
+    const { port, target } = await portOf(smallFile);
+    const key = target.slice('/media/'.length, -'.mp4'.length);
+    const res = await rawRequest(port, method, pattern.replace('KEY', key));
     expect(res.status).toBe(status);
     if (status !== 200) {
       expect(res.body).toHaveLength(0);
@@ -221,7 +243,7 @@ describe('LocalMediaServer', () => {
   });
 
   it('closes a connection that sends no request', async () => {
-    server = newServer(['127.0.0.1'], 100);
+    server = newServer(['127.0.0.1'], { idleTimeoutMs: 100 });
     const { port } = await portOf(smallFile);
     const data = await rawExchange(port, 'GET /media/');
     expect(data).toHaveLength(0);
@@ -244,5 +266,92 @@ describe('LocalMediaServer', () => {
     server = make();
     expect(await server.publish(smallFile)).toBeUndefined();
     expect(server.baseUrl).toBeUndefined();
+  });
+
+  it('listens on the advertised address only', async () => {
+    server = newServer(['127.0.0.1'], { bindHost: undefined });
+    const { port, target } = await portOf(smallFile);
+    expect((await rawRequest(port, 'GET', target)).body).toEqual(small);
+    const elsewhere = new Promise<void>((resolve, reject) => {
+      const socket = net.connect({ port, host: '127.0.0.2' }, () => reject(new Error('connected')));
+      socket.on('error', () => resolve());
+    });
+    await elsewhere;
+  });
+
+  it('answers a client that half-closes after its request', async () => {
+    const { port, target } = await portOf(smallFile);
+    const data = await new Promise<Buffer>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true }, () =>
+        socket.end(`GET ${target} HTTP/1.1\r\nconnection: close\r\n\r\n`),
+      );
+      socket.on('data', (c) => chunks.push(c));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(Buffer.concat(chunks)));
+    });
+    expect(parseResponses(data, ['GET'])[0]!.body).toEqual(small);
+  });
+
+  it('stops reading the file at once when the client resets mid-stream', async () => {
+    const { port, target } = await portOf(bigFile);
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\n\r\n`));
+      let got = 0;
+      socket.on('data', (c) => {
+        got += c.length;
+        if (got > 300_000) socket.resetAndDestroy();
+      });
+      socket.on('close', () => resolve());
+    });
+    await waitFor(() => files.closed === files.opened);
+    expect(files.bytesRead).toBeLessThan(big.length / 4);
+  });
+
+  it('ends a response whose client stops reading, and closes its file', async () => {
+    server = newServer(['127.0.0.1'], { stallTimeoutMs: 150 });
+    const { port, target } = await portOf(bigFile);
+    const socket = stalledClient(port, target);
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    await waitFor(() => files.opened === 1);
+    await waitFor(() => files.closed === 1);
+    socket.resume();
+    await closed;
+  });
+
+  it('refuses connections over its limit with 503, and serves again once one ends', async () => {
+    server = newServer(['127.0.0.1'], { maxConnections: 2 });
+    const { port, target } = await portOf(bigFile);
+    const held = [stalledClient(port, target), stalledClient(port, target)];
+    await waitFor(() => files.opened === 2);
+    const refused = await rawRequest(port, 'GET', target, { range: 'bytes=0-9' });
+    expect(refused).toMatchObject({ status: 503, headers: { connection: 'close', 'content-length': '0' } });
+    held[0]!.destroy();
+    // The phone learns of a vanished client on its next write; a small range needs none after the first.
+    await waitFor(async () => (await rawRequest(port, 'GET', target, { range: 'bytes=0-9' })).status === 206);
+    held[1]!.destroy();
+  });
+
+  it('counts itself stopped when its socket fails, and starts anew on the next publish', async () => {
+    const first = await server.publish(smallFile);
+    failListeningServers();
+    await waitFor(() => server.baseUrl === undefined);
+    const second = await server.publish(smallFile);
+    expect(second).not.toBe(first);
+    const url = new URL(second!);
+    expect((await rawRequest(Number(url.port), 'GET', url.pathname)).body).toEqual(small);
+  });
+});
+
+describe('pickLanAddress', () => {
+  it.each([
+    [['10.0.0.5', '192.168.1.7'], '192.168.1.7'],
+    [['100.64.0.1', '172.20.1.2'], '172.20.1.2'],
+    [['2001:db8::5', '100.64.0.1'], '100.64.0.1'],
+    [['fd00::1', 'fe80::1'], undefined],
+    [['0.0.0.0', '300.1.1.1'], undefined],
+    [[], undefined],
+  ])('picks from %j: %s', (addresses, chosen) => {
+    expect(pickLanAddress(addresses)).toBe(chosen);
   });
 });

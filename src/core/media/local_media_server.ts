@@ -1,21 +1,29 @@
 import { parseRangeHeader, type ByteRange } from '@/core/media/byte_range';
 import { HttpRequestHeadReader, type HttpRequestHead } from '@/core/media/http_request_head';
-import { fnv1a } from '@/core/hash/fnv1a';
+import { pickLanAddress } from '@/core/media/lan_address';
 import type { FilesPort, ReadHandle } from '@/platform/files/files_port';
 import type { NetInfoPort } from '@/platform/net_info/net_info_port';
 import { port } from '@/platform/ports';
+import type { RandomPort } from '@/platform/random/random_port';
 import type { TcpConnection, TcpServer, TcpServerPort } from '@/platform/tcp_server/tcp_server_port';
 
 export interface LocalMediaServerOptions {
-  /** Address to listen on; every interface unless told otherwise. */
+  /** Address to listen on; the advertised LAN address unless told otherwise. */
   bindHost?: string;
   /** A connection with no request under way is closed after this long. */
   idleTimeoutMs?: number;
-  /** Bytes read from the file and written per step. */
+  /** A response whose writes make no progress for this long is ended. */
+  stallTimeoutMs?: number;
+  /** Largest read from the file per step; smaller spans get a buffer of their own size. */
   chunkBytes?: number;
+  /** Connections served at once; more are refused with 503. */
+  maxConnections?: number;
+  /** Source of the published keys; the device's secure source unless told otherwise. */
+  random?: RandomPort;
 }
 
 const MAX_HEAD_BYTES = 8 * 1024;
+const KEY_BYTES = 16;
 
 const STATUS_TEXT: Record<number, string> = {
   200: 'OK',
@@ -26,20 +34,8 @@ const STATUS_TEXT: Record<number, string> = {
   416: 'Range Not Satisfiable',
   431: 'Request Header Fields Too Large',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
-
-function _rank(address: string): number {
-  if (address.startsWith('192.168.')) return 0;
-  if (address.startsWith('10.')) return 1;
-  if (/^172\.(1[6-9]|2\d|3[01])\./.test(address)) return 2;
-  return 3;
-}
-
-/** The address a television on the same network most likely reaches us at. */
-function _pickLanAddress(addresses: readonly string[]): string | undefined {
-  // Array sort is stable, so equal ranks keep the listed order.
-  return [...addresses].sort((a, b) => _rank(a) - _rank(b))[0];
-}
 
 /** The key that a media path segment names: its text before the extension. */
 function _keyOfSegment(segment: string): string {
@@ -61,6 +57,19 @@ function _ascii(text: string): Uint8Array {
   return bytes;
 }
 
+function _hex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
+function _head(status: number, headers: [string, string][], keepAlive: boolean): Uint8Array {
+  let head = `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? ''}\r\n`;
+  for (const [name, value] of headers) head += `${name}: ${value}\r\n`;
+  if (!keepAlive) head += 'connection: close\r\n';
+  return _ascii(`${head}\r\n`);
+}
+
 interface _Answer {
   status: number;
   headers: [string, string][];
@@ -68,9 +77,16 @@ interface _Answer {
   body?: { handle: ReadHandle; range: ByteRange };
 }
 
+interface _Limits {
+  idleTimeoutMs: number;
+  stallTimeoutMs: number;
+}
+
 /**
  * A small HTTP/1.1 server that hands cached video files to a television on
- * the local network, with byte ranges so that it can seek and buffer.
+ * the local network, with byte ranges so that it can seek and buffer. It
+ * listens on the LAN address only, and a file is reachable only under a
+ * random key handed to the television.
  */
 export class LocalMediaServer {
   private static _instance: LocalMediaServer | undefined;
@@ -87,8 +103,12 @@ export class LocalMediaServer {
   /** Raised by every stop, so a start that straddles one gives its server up. */
   private _epoch = 0;
   private readonly _published = new Map<string, string>();
-  private readonly _bindHost: string;
-  private readonly _idleTimeoutMs: number;
+  private readonly _keys = new Map<string, string>();
+  private readonly _connections = new Set<_MediaConnection>();
+  private readonly _bindHost: string | undefined;
+  private readonly _limits: _Limits;
+  private readonly _maxConnections: number;
+  private readonly _random: RandomPort | undefined;
   private _buffers: _BufferPool;
 
   constructor(
@@ -97,9 +117,14 @@ export class LocalMediaServer {
     private readonly _files: FilesPort,
     options: LocalMediaServerOptions = {},
   ) {
-    this._bindHost = options.bindHost ?? '0.0.0.0';
-    this._idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
-    this._buffers = new _BufferPool(options.chunkBytes ?? 1024 * 1024);
+    this._bindHost = options.bindHost;
+    this._limits = {
+      idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
+      stallTimeoutMs: options.stallTimeoutMs ?? 30_000,
+    };
+    this._maxConnections = options.maxConnections ?? 16;
+    this._random = options.random;
+    this._buffers = new _BufferPool(options.chunkBytes ?? 256 * 1024);
   }
 
   get baseUrl(): string | undefined {
@@ -110,25 +135,34 @@ export class LocalMediaServer {
   async publish(file: string): Promise<string | undefined> {
     const base = await this._ensureServer();
     if (base === undefined) return undefined;
-    const key = fnv1a(file);
-    this._published.set(key, file);
+    let key = this._keys.get(file);
+    if (key === undefined) {
+      key = _hex((this._random ?? port('random')).bytes(KEY_BYTES));
+      this._keys.set(file, key);
+      this._published.set(key, file);
+    }
     return `${base}/media/${key}.mp4`;
   }
 
   /** Ends the server, cutting open responses, and forgets everything published. */
   async stop(): Promise<void> {
     const server = this._server;
-    this._server = undefined;
-    this._baseUrl = undefined;
-    this._starting = undefined;
-    this._epoch++;
-    this._published.clear();
-    this._buffers = new _BufferPool(this._buffers.size);
+    this._forget();
     try {
       server?.close();
     } catch {
       // Already closed.
     }
+  }
+
+  private _forget(): void {
+    this._server = undefined;
+    this._baseUrl = undefined;
+    this._starting = undefined;
+    this._epoch++;
+    this._published.clear();
+    this._keys.clear();
+    this._buffers = new _BufferPool(this._buffers.size);
   }
 
   private _ensureServer(): Promise<string | undefined> {
@@ -147,21 +181,24 @@ export class LocalMediaServer {
     const epoch = this._epoch;
     let server: TcpServer | undefined;
     try {
-      server = await this._tcp.listen(this._bindHost, 0, (connection) => this._accept(connection));
       const address = await this._lanIp();
-      if (address === undefined || epoch !== this._epoch) {
-        server.close();
+      if (address === undefined || epoch !== this._epoch) return undefined;
+      let failed = false;
+      server = await this._tcp.listen(this._bindHost ?? address, 0, (connection) => this._accept(connection), {
+        // The server closed itself: what it published is unreachable now, so the next publish starts anew.
+        error: () => {
+          failed = true;
+          if (this._server === server && server !== undefined) this._forget();
+        },
+      });
+      if (failed || epoch !== this._epoch) {
+        if (!failed) server.close();
         return undefined;
       }
       this._server = server;
       this._baseUrl = `http://${address}:${server.port}`;
       return this._baseUrl;
     } catch {
-      try {
-        server?.close();
-      } catch {
-        // Nothing to release.
-      }
       if (epoch === this._epoch) {
         this._server = undefined;
         this._baseUrl = undefined;
@@ -172,14 +209,25 @@ export class LocalMediaServer {
 
   private async _lanIp(): Promise<string | undefined> {
     try {
-      return _pickLanAddress(await this._netInfo.interfaceAddresses());
+      return pickLanAddress(await this._netInfo.interfaceAddresses());
     } catch {
       return undefined;
     }
   }
 
   private _accept(connection: TcpConnection): void {
-    new _MediaConnection(connection, this._idleTimeoutMs, this._buffers, (head) => this._answer(head));
+    if (this._connections.size >= this._maxConnections) {
+      _refuseBusy(connection);
+      return;
+    }
+    const served: _MediaConnection = new _MediaConnection(
+      connection,
+      this._limits,
+      this._buffers,
+      (head) => this._answer(head),
+      () => this._connections.delete(served),
+    );
+    this._connections.add(served);
   }
 
   private async _answer(head: HttpRequestHead): Promise<_Answer> {
@@ -203,7 +251,6 @@ export class LocalMediaServer {
     const headers: [string, string][] = [
       ['accept-ranges', 'bytes'],
       ['content-type', 'video/mp4'],
-      ['access-control-allow-origin', '*'],
     ];
     const range = parseRangeHeader(head.headers.get('range'), length);
     if (range === undefined) {
@@ -224,23 +271,41 @@ export class LocalMediaServer {
   }
 }
 
+/** A connection over the limit: told so, and closed once the answer is out. */
+function _refuseBusy(connection: TcpConnection): void {
+  connection.listen({ data: () => {}, close: () => {} });
+  const timer = setTimeout(() => connection.destroy(), 5_000);
+  connection
+    .write(_head(503, [['content-length', '0']], false))
+    .then(
+      () => connection.end(),
+      () => connection.destroy(),
+    )
+    .finally(() => clearTimeout(timer));
+}
+
 /**
  * Chunk buffers kept between responses: a television asks for range after
- * range, and a fresh megabyte for each would cost more than reading it.
+ * range, and a fresh buffer for each would cost more than reading it. Only
+ * full-size buffers are kept, and only a few.
  */
 class _BufferPool {
   private readonly _free: Uint8Array[] = [];
 
   constructor(readonly size: number) {}
 
-  take(): Uint8Array {
+  /** A buffer for a span of `span` bytes: its own size when smaller than a chunk. */
+  take(span: number): Uint8Array {
+    if (span < this.size) return new Uint8Array(span);
     return this._free.pop() ?? new Uint8Array(this.size);
   }
 
   give(buffer: Uint8Array): void {
-    if (this._free.length < 4) this._free.push(buffer);
+    if (buffer.length === this.size && this._free.length < 4) this._free.push(buffer);
   }
 }
+
+class _ConnectionGone extends Error {}
 
 /** One client connection: reads request heads, answers them one after another. */
 class _MediaConnection {
@@ -249,15 +314,15 @@ class _MediaConnection {
   private _closed = false;
   private _pending: Uint8Array[] = [];
   private _idleTimer: ReturnType<typeof setTimeout> | undefined;
-  private _markGone: () => void = () => {};
-  /** Settles when the connection closes, so no wait on it outlives the client. */
-  private readonly _gone = new Promise<void>((resolve) => (this._markGone = resolve));
+  /** Fails the write under way when the connection goes. */
+  private _failWrite: ((error: Error) => void) | undefined;
 
   constructor(
     private readonly _socket: TcpConnection,
-    private readonly _idleTimeoutMs: number,
+    private readonly _limits: _Limits,
     private readonly _buffers: _BufferPool,
     private readonly _answer: (head: HttpRequestHead) => Promise<_Answer>,
+    private readonly _onGone: () => void,
   ) {
     _socket.listen({
       data: (chunk) => this._onData(chunk),
@@ -271,7 +336,7 @@ class _MediaConnection {
     if (this._busy) {
       // A pipelined request waits for the answer under way; it must stay small too.
       this._pending.push(chunk);
-      if (this._pending.reduce((n, c) => n + c.length, 0) > MAX_HEAD_BYTES) this._socket.destroy();
+      if (this._pending.reduce((n, c) => n + c.length, 0) > MAX_HEAD_BYTES) this._cut();
       return;
     }
     const result = this._reader.push(chunk);
@@ -292,8 +357,12 @@ class _MediaConnection {
 
   private _refuse(status: number): void {
     this._busy = true;
-    this._writeHead(status, [['content-length', '0']], false);
-    this._socket.end();
+    this._clearIdle();
+    // Ended only once the answer is out: the phone's end() closes on another thread than it writes on.
+    this._send(_head(status, [['content-length', '0']], false)).then(
+      () => this._end(),
+      () => this._cut(),
+    );
   }
 
   private async _serve(head: HttpRequestHead): Promise<void> {
@@ -319,19 +388,19 @@ class _MediaConnection {
       answer.body || answer.headers.some(([n]) => n === 'content-length')
         ? answer.headers
         : [...answer.headers, ['content-length', '0'] as [string, string]];
-    this._writeHead(answer.status, headers, keepAlive);
-    if (answer.body) {
-      try {
-        await this._sendSpan(answer.body.handle, answer.body.range);
-      } catch {
-        // The promised length can no longer be kept; only cutting the connection tells the client.
-        this._socket.destroy();
-        return;
-      }
+    const sent = this._send(_head(answer.status, headers, keepAlive));
+    try {
+      if (answer.body) await this._sendSpan(answer.body.handle, answer.body.range, sent);
+      else await sent;
+    } catch {
+      // A failed or stalled write, or a body that can no longer keep its promised length:
+      // only cutting the connection tells the client, and it frees the file at once.
+      this._cut();
+      return;
     }
     if (this._closed) return;
     if (!keepAlive) {
-      this._socket.end();
+      this._end();
       return;
     }
     this._busy = false;
@@ -341,33 +410,58 @@ class _MediaConnection {
     for (const chunk of pending) this._onData(chunk);
   }
 
-  private _writeHead(status: number, headers: [string, string][], keepAlive: boolean): void {
-    let head = `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? ''}\r\n`;
-    for (const [name, value] of headers) head += `${name}: ${value}\r\n`;
-    if (!keepAlive) head += 'connection: close\r\n';
-    this._socket.write(_ascii(`${head}\r\n`)).catch(() => {});
-  }
-
-  /** Resolves when the system has taken the bytes, or the client is gone. */
+  /**
+   * Settles when the system has taken the bytes; fails when the write fails,
+   * the connection goes, or the client takes nothing for the stall limit.
+   */
   private _send(bytes: Uint8Array): Promise<void> {
-    return Promise.race([this._socket.write(bytes).catch(() => {}), this._gone]);
+    if (this._closed) return Promise.reject(new _ConnectionGone());
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const settle = (error?: Error) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (this._failWrite === fail) this._failWrite = undefined;
+        if (error === undefined) resolve();
+        else reject(error);
+      };
+      const fail = (error: Error) => settle(error);
+      const timer = setTimeout(() => settle(new Error('the client stopped reading')), this._limits.stallTimeoutMs);
+      this._failWrite = fail;
+      let writing: Promise<void>;
+      try {
+        writing = this._socket.write(bytes);
+      } catch (error) {
+        settle(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      writing.then(
+        () => settle(),
+        (error: unknown) => settle(error instanceof Error ? error : new Error(String(error))),
+      );
+    });
   }
 
   /**
-   * Streams the span through two buffers: one is read while the other goes
-   * out, and a buffer is filled again only once the system has taken it.
+   * Streams the span through at most two buffers: one is read while the other
+   * goes out, and a buffer is filled again only once the system has taken it.
    */
-  private async _sendSpan(handle: ReadHandle, range: ByteRange): Promise<void> {
+  private async _sendSpan(handle: ReadHandle, range: ByteRange, head: Promise<void>): Promise<void> {
+    const span = range.end - range.start + 1;
     const buffers: Uint8Array[] = [];
     let turn = 0;
     const readAt = (position: number) => {
       const slot = turn++ % 2;
-      const buffer = (buffers[slot] ??= this._buffers.take());
+      const buffer = (buffers[slot] ??= this._buffers.take(span));
       const target = buffer.subarray(0, Math.min(buffer.length, range.end - position + 1));
       return handle.readInto(target, position).then((count) => target.subarray(0, count));
     };
     let next: Promise<Uint8Array> | undefined = readAt(range.start);
-    let sending: Promise<void> = Promise.resolve();
+    let sending: Promise<void> = head;
+    // Awaited below; until then a failure must not count as unhandled.
+    sending.catch(() => {});
+    let clean = false;
     try {
       let position = range.start;
       while (next !== undefined) {
@@ -376,30 +470,48 @@ class _MediaConnection {
         if (bytes.length === 0) throw new Error('file ended early');
         position += bytes.length;
         await sending;
-        if (this._closed) return;
         sending = this._send(bytes);
+        sending.catch(() => {});
         if (position <= range.end) next = readAt(position);
       }
       await sending;
-      // Every write has been taken by the system, so the buffers are free for the next response.
-      if (!this._closed) for (const buffer of buffers) this._buffers.give(buffer);
+      clean = true;
     } finally {
+      // Every write has been taken by the system, so the buffers are free for the next response.
+      if (clean) for (const buffer of buffers) this._buffers.give(buffer);
       // Closed once a read still under way is done; the next request need not wait for it.
       const close = () => handle.close();
       (next ?? Promise.resolve()).then(close, close).catch(() => {});
     }
   }
 
+  /** Closes after every write has settled. */
+  private _end(): void {
+    this._markClosed();
+    this._socket.end();
+  }
+
+  private _cut(): void {
+    this._markClosed();
+    this._socket.destroy();
+  }
+
   private _onClose(): void {
+    this._markClosed();
+  }
+
+  private _markClosed(): void {
+    if (this._closed) return;
     this._closed = true;
     this._clearIdle();
     this._pending = [];
-    this._markGone();
+    this._failWrite?.(new _ConnectionGone());
+    this._onGone();
   }
 
   private _armIdle(): void {
     this._clearIdle();
-    this._idleTimer = setTimeout(() => this._socket.destroy(), this._idleTimeoutMs);
+    this._idleTimer = setTimeout(() => this._cut(), this._limits.idleTimeoutMs);
   }
 
   private _clearIdle(): void {

@@ -1,6 +1,9 @@
 export interface TcpConnectionHandlers {
   data(chunk: Uint8Array): void;
-  /** The connection is gone, by either side or by an error. */
+  /**
+   * The connection is gone. On the phone a peer's reset is not reported by
+   * itself: it shows as a failed write, and close follows a moment later.
+   */
   close(): void;
 }
 
@@ -13,7 +16,10 @@ export interface TcpConnection {
    * settle on a connection that closes, so callers watch for close too.
    */
   write(bytes: Uint8Array): Promise<void>;
-  /** Sends what is queued, then closes. */
+  /**
+   * Closes. Writes not yet settled may be lost (the phone closes on another
+   * thread than it writes on), so callers wait for their writes first.
+   */
   end(): void;
   /** Closes at once, dropping what is queued. */
   destroy(): void;
@@ -21,11 +27,21 @@ export interface TcpConnection {
 
 export interface TcpServer {
   readonly port: number;
-  /** Stops listening and cuts every open connection. */
+  /** Stops listening and cuts every open connection; once only. */
   close(): void;
+}
+
+export interface TcpServerEvents {
+  /** The server failed after listening and is closed already; do not close it again. */
+  error(error: Error): void;
 }
 
 /** Listening TCP sockets. */
 export interface TcpServerPort {
-  listen(host: string, port: number, onConnection: (connection: TcpConnection) => void): Promise<TcpServer>;
+  listen(
+    host: string,
+    port: number,
+    onConnection: (connection: TcpConnection) => void,
+    events?: TcpServerEvents,
+  ): Promise<TcpServer>;
 }

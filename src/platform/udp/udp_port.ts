@@ -1,4 +1,5 @@
 export interface UdpBindOptions {
+  /** Local address; binding to the Wi-Fi address also sends multicast out of that interface. */
   address: string;
   port: number;
   reuseAddress: boolean;
@@ -6,10 +7,15 @@ export interface UdpBindOptions {
   multicastTtl: number;
 }
 
+export interface UdpSender {
+  address: string;
+  port: number;
+}
+
 export interface UdpHandlers {
-  /** One received datagram. */
-  message(bytes: Uint8Array): void;
-  error(error: unknown): void;
+  /** One received datagram and where it came from. */
+  message(bytes: Uint8Array, sender: UdpSender): void;
+  error(error: Error): void;
 }
 
 export interface UdpSocket {
