@@ -1,8 +1,537 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { ServerContext } from '../context';
+import { type Body, bodyOf, text } from '../body';
+import type { ServerContext, User } from '../context';
+import { HttpError, badRequest, ok, refuse } from '../envelope';
+import {
+  type Forum,
+  type ForumBlock,
+  type ForumComment,
+  type ForumPost,
+  activeMute,
+  canManage,
+  forbidden,
+  forumOf,
+  isModerator,
+  managedCategories,
+  recordId,
+  referencedKeys,
+  roleLevel,
+  userName,
+} from './community_forum';
+import { registerCommunityModerationRoutes } from './community_moderation';
+import { seedForum } from './community_seed';
 
-export function registerCommunityRoutes(_app: FastifyInstance, _ctx: ServerContext): void {}
+const POST_GONE = '帖子不存在或已删除';
+const COMMENT_GONE = '评论不存在或已删除';
+const IMAGE_TYPES: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/heic': 'heic',
+};
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-/** The demo account's content. */
-export function seedCommunity(_ctx: ServerContext, _userId: number): void {}
+function _iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+function _authorJson(ctx: ServerContext, forum: Forum, userId: number): Record<string, unknown> {
+  const profile = forum.profiles.get(userId);
+  return {
+    author_name: userName(ctx, userId),
+    author_avatar: profile?.avatar ?? null,
+    author_title: profile?.title ?? null,
+    author_role: roleLevel(forum, userId) ?? 0,
+  };
+}
+
+function _visibleComments(forum: Forum, postId: number): ForumComment[] {
+  return forum.comments.filter((c) => c.post_id === postId && c.status === 0);
+}
+
+export function postJson(ctx: ServerContext, forum: Forum, post: ForumPost, viewerId: number): Record<string, unknown> {
+  return {
+    id: post.id,
+    user_id: post.user_id,
+    category_id: post.category_id,
+    title: post.title,
+    blocks: post.blocks,
+    is_top: post.is_top,
+    is_essence: post.is_essence,
+    status: post.status,
+    created_at: _iso(post.created_at),
+    comment_count: _visibleComments(forum, post.id).length,
+    like_count: post.likes.size,
+    liked: post.likes.has(viewerId),
+    ..._authorJson(ctx, forum, post.user_id),
+  };
+}
+
+function _commentJson(ctx: ServerContext, forum: Forum, comment: ForumComment, viewerId: number) {
+  return {
+    id: comment.id,
+    post_id: comment.post_id,
+    user_id: comment.user_id,
+    parent_id: comment.parent_id,
+    content: comment.content,
+    blocks: comment.blocks,
+    status: comment.status,
+    created_at: _iso(comment.created_at),
+    like_count: comment.likes.size,
+    liked: comment.likes.has(viewerId),
+    ..._authorJson(ctx, forum, comment.user_id),
+  };
+}
+
+/** The post a user may see: visible ones, and hidden ones to their author and the category's managers. */
+function _readablePost(forum: Forum, id: unknown, userId: number): ForumPost {
+  const postId = recordId(id);
+  const post = postId === undefined ? undefined : forum.posts.find((p) => p.id === postId);
+  if (!post || post.status === 2) throw new HttpError(404, POST_GONE);
+  if (post.status === 1 && post.user_id !== userId && !canManage(forum, userId, post.category_id)) {
+    throw new HttpError(404, POST_GONE);
+  }
+  return post;
+}
+
+function _isWebAddress(value: string): boolean {
+  return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(value);
+}
+
+/**
+ * Content blocks as sent; image keys must be ones this server issued and the caller may use,
+ * and video links must be web addresses.
+ */
+function _readBlocks(
+  value: unknown,
+  options: { maxImages: number; keyAllowed: (key: string) => boolean; required: boolean },
+): ForumBlock[] {
+  if (value === undefined || value === null) {
+    if (options.required) throw badRequest('缺少参数 blocks');
+    return [];
+  }
+  if (!Array.isArray(value) || value.length > 30) throw badRequest('参数 blocks 格式错误');
+  let images = 0;
+  let videos = 0;
+  return value.map((raw: unknown): ForumBlock => {
+    const block = bodyOf(raw);
+    const type = block.type;
+    if (type === 'text') return { type, text: text(block, 'text', { max: 10_000 }) };
+    if (type === 'image') {
+      if (!Array.isArray(block.keys)) throw badRequest('参数 keys 格式错误');
+      const keys = block.keys.map((key: unknown) => {
+        if (typeof key !== 'string' || !options.keyAllowed(key)) throw badRequest('图片无效，请重新上传');
+        return key;
+      });
+      images += keys.length;
+      if (images > options.maxImages) throw badRequest(`最多添加 ${options.maxImages} 张图片`);
+      return { type, keys };
+    }
+    if (type === 'video') {
+      const url = text(block, 'url', { max: 2_000 }).trim();
+      if (!_isWebAddress(url)) throw badRequest('视频链接仅支持 http 或 https 地址');
+      if (++videos > 1) throw badRequest('最多添加 1 个视频');
+      return { type, url, platform: text(block, 'platform', { max: 50 }) };
+    }
+    throw badRequest('参数 blocks 格式错误');
+  });
+}
+
+function _hasText(blocks: readonly ForumBlock[]): boolean {
+  return blocks.some((b) => b.type === 'text' && (b.text ?? '').trim() !== '');
+}
+
+function _title(body: Body): string | null {
+  const value = text(body, 'title', { max: 100 }).trim();
+  return value === '' ? null : value;
+}
+
+/** Tells a user about activity on their content; never about their own. */
+export function notify(
+  ctx: ServerContext,
+  forum: Forum,
+  to: number,
+  actor: User,
+  type: 'community_reply' | 'community_like',
+  post: ForumPost,
+  summary: string,
+): void {
+  if (to === actor.id) return;
+  const title = post.title ?? _firstText(post) ?? '无标题动态';
+  forum.messages.push({
+    id: ctx.newId(),
+    user_id: to,
+    type,
+    title: type === 'community_like' ? '收到新的点赞' : '收到新的回复',
+    summary,
+    is_read: false,
+    created_at: Date.now(),
+    content: { post_id: post.id, post_title: title, actor_name: actor.nickname },
+  });
+}
+
+function _firstText(post: ForumPost): string | undefined {
+  return post.blocks.find((b) => b.type === 'text' && (b.text ?? '').trim() !== '')?.text?.trim();
+}
+
+function _excerpt(value: string): string {
+  return value.length > 40 ? `${value.slice(0, 40)}…` : value;
+}
+
+async function _readImage(request: FastifyRequest): Promise<{ data: Buffer; mime: string }> {
+  let file: { data: Buffer; mime: string } | undefined;
+  for await (const part of request.parts()) {
+    if (part.type !== 'file') continue;
+    const data = await part.toBuffer();
+    if (part.fieldname === 'file' && !file) file = { data, mime: part.mimetype };
+  }
+  if (!file || file.data.length === 0) throw badRequest('缺少图片文件');
+  return file;
+}
+
+function _page(value: unknown, fallback: number, max: number): number {
+  const n = recordId(value);
+  return n === undefined || n < 1 ? fallback : Math.min(n, max);
+}
+
+export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const forum = forumOf(ctx);
+
+  app.get('/community/categories', async (request) => {
+    ctx.requireUser(request);
+    return ok([...forum.categories].sort((a, b) => a.sort_order - b.sort_order));
+  });
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/community/posts', async (request) => {
+    const user = ctx.requireUser(request);
+    const page = _page(request.query.page, 1, 10_000);
+    const pageSize = _page(request.query.pageSize, 10, 50);
+    const category = recordId(request.query.category);
+    const visible = forum.posts
+      .filter((p) => p.status === 0 && (category === undefined || p.category_id === category))
+      .sort((a, b) => Number(b.is_top) - Number(a.is_top) || b.created_at - a.created_at || b.id - a.id);
+    const list = visible.slice((page - 1) * pageSize, page * pageSize).map((p) => postJson(ctx, forum, p, user.id));
+    return ok({ list, total: visible.length, page, pageSize });
+  });
+
+  app.get<{ Params: { id: string } }>('/community/posts/:id', async (request) => {
+    const user = ctx.requireUser(request);
+    const post = _readablePost(forum, request.params.id, user.id);
+    const comments = _visibleComments(forum, post.id)
+      .sort((a, b) => a.created_at - b.created_at || a.id - b.id)
+      .map((c) => _commentJson(ctx, forum, c, user.id));
+    return ok({ ...postJson(ctx, forum, post, user.id), comments, favorited: post.favorites.has(user.id) });
+  });
+
+  app.post('/community/posts', async (request) => {
+    const user = ctx.requireUser(request);
+    const body = bodyOf(request.body);
+    if (activeMute(forum, user.id, Date.now(), 1)) return refuse('你已被禁言，暂不能发帖');
+    const categoryId = recordId(body.category_id);
+    if (categoryId === undefined || !forum.categories.some((c) => c.id === categoryId)) return refuse('请选择分类');
+    const blocks = _readBlocks(body.blocks, {
+      maxImages: 9,
+      keyAllowed: (key) => forum.uploads.get(key) === user.id,
+      required: true,
+    });
+    const title = _title(body);
+    if (blocks.length === 0) return refuse('请添加文字或图片');
+    if (title === null && !_hasText(blocks)) return refuse('请填写标题或正文');
+    const post: ForumPost = {
+      id: ctx.newId(),
+      user_id: user.id,
+      category_id: categoryId,
+      title,
+      blocks,
+      is_top: false,
+      is_essence: false,
+      status: 0,
+      created_at: Date.now(),
+      likes: new Set(),
+      favorites: new Set(),
+    };
+    forum.posts.push(post);
+    return ok({ id: post.id });
+  });
+
+  app.patch<{ Params: { id: string } }>('/community/posts/:id', async (request) => {
+    const user = ctx.requireUser(request);
+    const post = _readablePost(forum, request.params.id, user.id);
+    const body = bodyOf(request.body);
+    const edits = 'title' in body || 'blocks' in body;
+    const manages = ['is_top', 'is_essence', 'status', 'category_id'].some((key) => key in body);
+    if (edits && post.user_id !== user.id) throw forbidden();
+    if (manages && !canManage(forum, user.id, post.category_id)) throw forbidden();
+    const changes: Partial<ForumPost> = {};
+    if (edits) {
+      const own = new Set(post.blocks.flatMap((b) => b.keys ?? []));
+      const blocks =
+        'blocks' in body
+          ? _readBlocks(body.blocks, {
+              maxImages: 9,
+              keyAllowed: (key) => own.has(key) || forum.uploads.get(key) === user.id,
+              required: true,
+            })
+          : post.blocks;
+      // A null or blank title removes it.
+      const title = 'title' in body ? _title(body) : post.title;
+      if (blocks.length === 0) return refuse('请添加文字或图片');
+      if (title === null && !_hasText(blocks)) return refuse('请填写标题或正文');
+      Object.assign(changes, { blocks, title });
+    }
+    if ('is_top' in body) changes.is_top = body.is_top === true;
+    if ('is_essence' in body) changes.is_essence = body.is_essence === true;
+    if ('status' in body) {
+      if (body.status !== 0 && body.status !== 1) throw badRequest('参数 status 格式错误');
+      changes.status = body.status;
+    }
+    if ('category_id' in body) {
+      const target = recordId(body.category_id);
+      if (target === undefined || !forum.categories.some((c) => c.id === target)) return refuse('分类不存在');
+      if (!canManage(forum, user.id, target)) throw forbidden();
+      changes.category_id = target;
+    }
+    Object.assign(post, changes);
+    return ok(null);
+  });
+
+  app.delete<{ Params: { id: string } }>('/community/posts/:id', async (request) => {
+    const user = ctx.requireUser(request);
+    const post = _readablePost(forum, request.params.id, user.id);
+    if (post.user_id !== user.id && !canManage(forum, user.id, post.category_id)) throw forbidden();
+    post.status = 2;
+    return ok(null);
+  });
+
+  app.post<{ Params: { id: string } }>('/community/posts/:id/like', async (request) => {
+    const user = ctx.requireUser(request);
+    const post = _readablePost(forum, request.params.id, user.id);
+    const liked = !post.likes.has(user.id);
+    if (liked) {
+      post.likes.add(user.id);
+      notify(ctx, forum, post.user_id, user, 'community_like', post, `${user.nickname} 赞了你的帖子`);
+    } else post.likes.delete(user.id);
+    return ok({ liked, like_count: post.likes.size });
+  });
+
+  app.post<{ Params: { id: string } }>('/community/posts/:id/favorite', async (request) => {
+    const user = ctx.requireUser(request);
+    const post = _readablePost(forum, request.params.id, user.id);
+    const favorited = !post.favorites.has(user.id);
+    if (favorited) post.favorites.add(user.id);
+    else post.favorites.delete(user.id);
+    return ok({ favorited });
+  });
+
+  // The target comes from the body alone; the path's id is not trusted to name it.
+  app.post('/community/posts/:id/report', async (request) => {
+    const user = ctx.requireUser(request);
+    const body = bodyOf(request.body);
+    const targetType = body.target_type === 1 || body.target_type === 2 ? body.target_type : undefined;
+    const targetId = recordId(body.target_id);
+    if (targetType === undefined || targetId === undefined) throw badRequest('举报对象无效');
+    if (targetType === 1) _readablePost(forum, targetId, user.id);
+    else {
+      const comment = forum.comments.find((c) => c.id === targetId && c.status === 0);
+      if (!comment) return refuse(COMMENT_GONE);
+      _readablePost(forum, comment.post_id, user.id);
+    }
+    forum.reports.push({
+      id: ctx.newId(),
+      target_type: targetType,
+      target_id: targetId,
+      reason: text(body, 'reason', { max: 200 }).trim(),
+      reporter_id: user.id,
+      created_at: Date.now(),
+      status: 0,
+    });
+    return ok(null);
+  });
+
+  app.post<{ Params: { id: string } }>('/community/posts/:id/comments', async (request) => {
+    const user = ctx.requireUser(request);
+    const post = _readablePost(forum, request.params.id, user.id);
+    if (activeMute(forum, user.id, Date.now(), 2)) return refuse('你已被禁言，暂不能回复');
+    const body = bodyOf(request.body);
+    const content = text(body, 'content', { max: 500 }).trim();
+    const blocks = _readBlocks(body.blocks, {
+      maxImages: 3,
+      keyAllowed: (key) => forum.uploads.get(key) === user.id,
+      required: false,
+    });
+    if (content === '' && blocks.length === 0) return refuse('评论内容不能为空');
+    let parent: ForumComment | undefined;
+    if (body.parent_id !== undefined && body.parent_id !== null && body.parent_id !== '') {
+      const parentId = recordId(body.parent_id);
+      parent = forum.comments.find((c) => c.id === parentId && c.post_id === post.id && c.status === 0);
+      if (!parent) return refuse(COMMENT_GONE);
+    }
+    const comment: ForumComment = {
+      id: ctx.newId(),
+      post_id: post.id,
+      user_id: user.id,
+      parent_id: parent?.id ?? null,
+      content,
+      blocks,
+      status: 0,
+      created_at: Date.now(),
+      likes: new Set(),
+    };
+    forum.comments.push(comment);
+    const shown = _excerpt(content || '[图片/视频]');
+    notify(ctx, forum, post.user_id, user, 'community_reply', post, `${user.nickname} 评论了你的帖子：${shown}`);
+    if (parent && parent.user_id !== post.user_id) {
+      notify(ctx, forum, parent.user_id, user, 'community_reply', post, `${user.nickname} 回复了你的评论：${shown}`);
+    }
+    return ok({ id: comment.id });
+  });
+
+  app.delete<{ Params: { id: string } }>('/community/comments/:id', async (request) => {
+    const user = ctx.requireUser(request);
+    const id = recordId(request.params.id);
+    const comment = forum.comments.find((c) => c.id === id && c.status === 0);
+    if (!comment) return refuse(COMMENT_GONE);
+    const post = forum.posts.find((p) => p.id === comment.post_id);
+    if (comment.user_id !== user.id && !(post && canManage(forum, user.id, post.category_id))) throw forbidden();
+    // The comment goes with every reply under it, however deep.
+    const gone = new Set([comment.id]);
+    for (let grew = true; grew;) {
+      grew = false;
+      for (const c of forum.comments) {
+        if (c.parent_id !== null && gone.has(c.parent_id) && !gone.has(c.id)) {
+          gone.add(c.id);
+          grew = true;
+        }
+      }
+    }
+    forum.comments = forum.comments.filter((c) => !gone.has(c.id));
+    return ok(null);
+  });
+
+  app.post<{ Params: { id: string } }>('/community/comments/:id/like', async (request) => {
+    const user = ctx.requireUser(request);
+    const id = recordId(request.params.id);
+    const comment = forum.comments.find((c) => c.id === id && c.status === 0);
+    if (!comment) return refuse(COMMENT_GONE);
+    _readablePost(forum, comment.post_id, user.id);
+    const liked = !comment.likes.has(user.id);
+    if (liked) comment.likes.add(user.id);
+    else comment.likes.delete(user.id);
+    return ok({ liked, like_count: comment.likes.size });
+  });
+
+  app.post('/community/upload-image', async (request) => {
+    const user = ctx.requireUser(request);
+    if (!request.isMultipart()) throw badRequest('请以 multipart 表单上传图片');
+    const upload = await _readImage(request);
+    const extension = IMAGE_TYPES[upload.mime.toLowerCase()];
+    if (extension === undefined) return refuse('仅支持上传图片');
+    if (upload.data.length > MAX_UPLOAD_BYTES) return refuse('图片过大');
+    const url = ctx.putFile(user.id, upload.data, upload.mime, extension);
+    forum.uploads.set(url, user.id);
+    return ok({ url });
+  });
+
+  // Only the caller's own uploads that no stored post or comment uses are dropped.
+  app.post('/community/draft/cleanup', async (request) => {
+    const user = ctx.requireUser(request);
+    const urls = bodyOf(request.body).urls;
+    if (!Array.isArray(urls)) throw badRequest('参数 urls 格式错误');
+    const used = referencedKeys(forum);
+    let removed = 0;
+    for (const url of urls) {
+      if (typeof url !== 'string' || forum.uploads.get(url) !== user.id || used.has(url)) continue;
+      forum.uploads.delete(url);
+      const name = url.split('/files/')[1];
+      if (name) ctx.files.delete(name);
+      removed++;
+    }
+    return ok({ removed });
+  });
+
+  app.get('/community/me', async (request) => {
+    const user = ctx.requireUser(request);
+    const admin = roleLevel(forum, user.id) === 1;
+    const cats = admin ? [] : [...managedCategories(forum, user.id)].map(String);
+    return ok({ isAdmin: admin, cats });
+  });
+
+  app.get('/community/mute/me', async (request) => {
+    const user = ctx.requireUser(request);
+    const mute = activeMute(forum, user.id, Date.now());
+    return ok({
+      mute: mute && {
+        id: mute.id,
+        user_id: mute.user_id,
+        scope: mute.scope,
+        start_at: _iso(mute.start_at),
+        end_at: mute.end_at === null ? null : _iso(mute.end_at),
+        reason: mute.reason,
+      },
+    });
+  });
+
+  app.get('/community/notify/unread', async (request) => {
+    const user = ctx.requireUser(request);
+    return ok({ unread: forum.messages.filter((m) => m.user_id === user.id && !m.is_read).length });
+  });
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/community/notify/list', async (request) => {
+    const user = ctx.requireUser(request);
+    const page = _page(request.query.page, 1, 10_000);
+    const pageSize = _page(request.query.pageSize, 20, 50);
+    const mine = forum.messages
+      .filter((m) => m.user_id === user.id && (request.query.type === undefined || m.type === request.query.type))
+      .sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+    const list = mine.slice((page - 1) * pageSize, page * pageSize).map((m) => ({
+      id: m.id,
+      type: m.type,
+      title: m.title,
+      summary: m.summary,
+      is_read: m.is_read,
+      created_at: _iso(m.created_at),
+      content: JSON.stringify(m.content),
+    }));
+    return ok({ list, total: mine.length, page, pageSize });
+  });
+
+  app.post('/community/notify/read', async (request) => {
+    const user = ctx.requireUser(request);
+    const id = recordId(bodyOf(request.body).id);
+    const message = forum.messages.find((m) => m.id === id && m.user_id === user.id);
+    if (message) message.is_read = true;
+    return ok(null);
+  });
+
+  app.post('/community/notify/read-all', async (request) => {
+    const user = ctx.requireUser(request);
+    for (const m of forum.messages) if (m.user_id === user.id) m.is_read = true;
+    return ok(null);
+  });
+
+  registerCommunityModerationRoutes(app, ctx, forum);
+  if (ctx.options.testMode) _registerTestRoutes(app, ctx, forum);
+}
+
+// Test mode only: a journey puts its own user in a role.
+function _registerTestRoutes(app: FastifyInstance, ctx: ServerContext, forum: Forum): void {
+  app.post('/community/test/role', async (request) => {
+    const user = ctx.requireUser(request);
+    const body = bodyOf(request.body);
+    forum.roles = forum.roles.filter((r) => r.user_id !== user.id);
+    if (body.role === 'admin') forum.roles.push({ user_id: user.id, role: 1, category_id: null });
+    if (body.role === 'moderator') {
+      const category = recordId(body.category_id) ?? forum.categories[0]?.id;
+      if (category === undefined) return refuse('分类不存在');
+      forum.roles.push({ user_id: user.id, role: 2, category_id: category });
+    }
+    return ok({ is_moderator: isModerator(forum, user.id) });
+  });
+}
+
+/** The forum's demo content, and the demo account's own posts and messages. */
+export function seedCommunity(ctx: ServerContext, userId: number): void {
+  seedForum(ctx, forumOf(ctx), userId);
+}
