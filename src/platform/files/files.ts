@@ -16,6 +16,13 @@ export const files = {
       return null;
     }
   },
+  documentDirectory: () => {
+    try {
+      return Paths.document.uri.replace(/\/+$/, '');
+    } catch {
+      return null;
+    }
+  },
   exists: async (path: string) => Paths.info(path).exists,
   size: async (path: string) => {
     const file = new File(path);

@@ -7,6 +7,7 @@ function _none(): never {
 
 export const files = {
   cacheDirectory: () => null,
+  documentDirectory: () => null,
   exists: async () => false,
   size: async () => _none(),
   makeDirectory: async () => _none(),

@@ -25,6 +25,8 @@ export interface WriteHandle {
 export interface FilesPort {
   /** The per-application cache folder, without a trailing slash; null where there is none. */
   cacheDirectory(): string | null;
+  /** The per-application folder the system keeps until the app is removed; null where there is none. */
+  documentDirectory(): string | null;
   exists(path: string): Promise<boolean>;
   /** Length of a file; fails when it is missing. */
   size(path: string): Promise<number>;

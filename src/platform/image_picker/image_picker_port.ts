@@ -14,6 +14,8 @@ export interface ImagePickOptions {
   quality: number;
   maxWidth: number;
   maxHeight: number;
+  /** Lets the user crop a single photo to a square before it is taken. */
+  crop?: boolean;
 }
 
 /** The photo gallery. */

@@ -50,6 +50,8 @@ export async function pickFromGallery(options: ImagePickOptions, multiple: boole
     mediaTypes: ['images'],
     allowsMultipleSelection: multiple,
     orderedSelection: multiple,
+    allowsEditing: !multiple && options.crop === true,
+    aspect: [1, 1],
     quality: options.quality / 100,
   });
   if (result.canceled) return [];
