@@ -21,9 +21,11 @@ describe('useLoad', () => {
     ['a network TypeError', new TypeError('Network request failed'), FAILED],
     ['a thrown string', 'boom', FAILED],
   ])('shows %s as its text and ends busy', async (_name, failure, shown) => {
-    const { result } = await renderHook(() => useLoad(() => Promise.reject(failure), { failureText: FAILED }));
+    const onError = jest.fn();
+    const { result } = await renderHook(() => useLoad(() => Promise.reject(failure), { failureText: FAILED, onError }));
     await flush();
     expect(result.current).toMatchObject({ busy: false, error: shown, value: undefined });
+    expect(onError.mock.calls).toEqual([[shown]]);
     let again: unknown = 'unset';
     await act(async () => {
       again = await result.current.reload();

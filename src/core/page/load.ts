@@ -9,6 +9,8 @@ export interface LoadOptions<T = unknown> {
   auto?: boolean;
   /** Called with each kept value (not for dropped ones): a form copies it into its fields here. */
   onLoaded?: (value: T) => void;
+  /** Called with the shown text of each kept failure: for pages that report a failed load in a dialog. */
+  onError?: (message: string) => void;
 }
 
 export interface ReloadOptions {
@@ -58,7 +60,11 @@ export function useLoad<T>(load: () => Promise<T>, options: LoadOptions<T>): Loa
       latest.current.options.onLoaded?.(next);
       return next;
     } catch (failure) {
-      if (current() && !quiet) setError(failureTextOf(failure, latest.current.options.failureText));
+      if (current() && !quiet) {
+        const message = failureTextOf(failure, latest.current.options.failureText);
+        setError(message);
+        latest.current.options.onError?.(message);
+      }
       return undefined;
     } finally {
       // A quiet load that replaced a shown one still has to end its busy flag.

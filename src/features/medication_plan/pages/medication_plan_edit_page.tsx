@@ -7,6 +7,7 @@ import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { readIntOrNull, readNumOrNull } from '@/core/json/readers';
 import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { useLoad } from '@/core/page/load';
 import { AppRouter } from '@/core/router/app_router';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
@@ -68,7 +69,6 @@ function _ChoiceRow(props: {
 export function MedicationPlanEditPage({ id }: { id?: string }): React.ReactElement {
   const mounted = useMounted();
   const isEdit = id !== undefined;
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const [drugName, setDrugName] = useState('');
@@ -91,50 +91,43 @@ export function MedicationPlanEditPage({ id }: { id?: string }): React.ReactElem
     const now = new Date();
     setPickerDate(now);
     setStartDate(formatLocalDate(formatWireDate(now)));
-    if (id === undefined) {
-      setLoading(false);
-      return;
-    }
-    void (async () => {
-      try {
-        const plan = await MedicationPlanService.instance.getPlanDetail(id);
-        if (!mounted()) return;
-        let duration = plan.durationType ?? LONG_TERM;
-        if (duration === 'long') duration = LONG_TERM;
-        else if (duration === 'custom') duration = CUSTOM;
-        let frequency = plan.frequencyType ?? DAILY;
-        if (frequency === 'daily') frequency = DAILY;
-        else if (frequency === 'everyX') frequency = EVERY_X_DAYS;
-        const loadedTimes = plan.timeList.length > 0 ? [...plan.timeList] : [DEFAULT_TIME];
-        const doses = plan.dailyTimes ?? 1;
-        setLoading(false);
-        setDrugName(plan.drugName);
-        setBrand(plan.brand ?? '');
-        setStartDate(plan.startDateDisplay);
-        const parsed = plan.startDate === undefined ? undefined : parseWireDateTime(plan.startDate);
-        if (parsed) setPickerDate(parsed);
-        setDurationType(duration);
-        setFrequencyType(frequency);
-        setCustomValue(
-          plan.customDurationValue === undefined || plan.customDurationValue === null
-            ? ''
-            : String(plan.customDurationValue),
-        );
-        setCustomUnit(plan.customDurationUnit ?? '');
-        setUsage(plan.usageMethod ?? '口服');
-        setDailyTimes(doses);
-        setEveryXDays(plan.everyXDays ?? 2);
-        setTimes(frequency === DAILY ? _syncTimes(loadedTimes, doses) : loadedTimes);
-        setAmount(plan.dosageValue ?? '');
-        setUnit(plan.dosageUnit ?? '');
-        setInstruction(plan.instruction ?? '');
-      } catch (error) {
-        if (!mounted()) return;
-        setLoading(false);
-        void AppAlert.show(error instanceof ApiError ? error.message : '加载失败', { type: 'error' });
-      }
-    })();
-  }, [id, mounted]);
+  }, []);
+
+  const { busy: loading } = useLoad(() => MedicationPlanService.instance.getPlanDetail(id ?? ''), {
+    failureText: '加载失败',
+    auto: isEdit,
+    onError: (message) => void AppAlert.show(message, { type: 'error' }),
+    onLoaded: (plan) => {
+      let duration = plan.durationType ?? LONG_TERM;
+      if (duration === 'long') duration = LONG_TERM;
+      else if (duration === 'custom') duration = CUSTOM;
+      let frequency = plan.frequencyType ?? DAILY;
+      if (frequency === 'daily') frequency = DAILY;
+      else if (frequency === 'everyX') frequency = EVERY_X_DAYS;
+      const loadedTimes = plan.timeList.length > 0 ? [...plan.timeList] : [DEFAULT_TIME];
+      const doses = plan.dailyTimes ?? 1;
+      setDrugName(plan.drugName);
+      setBrand(plan.brand ?? '');
+      setStartDate(plan.startDateDisplay);
+      const parsed = plan.startDate === undefined ? undefined : parseWireDateTime(plan.startDate);
+      if (parsed) setPickerDate(parsed);
+      setDurationType(duration);
+      setFrequencyType(frequency);
+      setCustomValue(
+        plan.customDurationValue === undefined || plan.customDurationValue === null
+          ? ''
+          : String(plan.customDurationValue),
+      );
+      setCustomUnit(plan.customDurationUnit ?? '');
+      setUsage(plan.usageMethod ?? '口服');
+      setDailyTimes(doses);
+      setEveryXDays(plan.everyXDays ?? 2);
+      setTimes(frequency === DAILY ? _syncTimes(loadedTimes, doses) : loadedTimes);
+      setAmount(plan.dosageValue ?? '');
+      setUnit(plan.dosageUnit ?? '');
+      setInstruction(plan.instruction ?? '');
+    },
+  });
 
   const onDurationTypeChange = (choice: string) => {
     setDurationType(choice);

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { useLoad } from '@/core/page/load';
 import { openAndReload } from '@/core/router/open_and_reload';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
@@ -34,25 +35,15 @@ function _actions(plan: MedicationPlan): ActionSheetItem<_Action>[] {
 /** The user's medication plans, with adding, editing, switching and deleting. */
 export function MedicationPlanListPage(): React.ReactElement {
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [plans, setPlans] = useState<MedicationPlan[]>([]);
-
-  const loadPlans = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await MedicationPlanService.instance.getPlans();
-      if (!mounted()) return;
-      setPlans(list);
-    } catch (error) {
-      if (mounted()) void AppAlert.show(error instanceof ApiError ? error.message : '加载失败', { type: 'error' });
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void loadPlans();
-  }, [loadPlans]);
+  const {
+    value,
+    busy: loading,
+    reload: loadPlans,
+  } = useLoad(() => MedicationPlanService.instance.getPlans(), {
+    failureText: '加载失败',
+    onError: (message) => void AppAlert.show(message, { type: 'error' }),
+  });
+  const plans: MedicationPlan[] = value ?? [];
 
   const openEdit = async (location: string) => {
     await openAndReload(location, mounted, loadPlans);
