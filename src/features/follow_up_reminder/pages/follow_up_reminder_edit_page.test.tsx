@@ -167,6 +167,17 @@ describe('FollowUpReminderEditPage', () => {
     expect(save).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a server refusal', new ApiError('复诊提醒不存在'), '复诊提醒不存在'],
+    ['a network failure', new TypeError('Network request failed'), '加载失败'],
+  ])('ends loading and shows the form after %s of the detail', async (_name, failure, message) => {
+    jest.spyOn(service, 'getDetail').mockRejectedValue(failure);
+    await open('12');
+    await expectAlert(message);
+    expect(screen.queryByTestId('follow_up.edit.loading')).toBeNull();
+    expect(screen.getByTestId('follow_up.edit.title')).toBeTruthy();
+  });
+
   it('stays open with the entries after a refused save, and a double tap saves once', async () => {
     let refuse!: (error: unknown) => void;
     const save = jest.spyOn(service, 'save').mockReturnValue(new Promise<void>((_, reject) => (refuse = reject)));

@@ -1,5 +1,5 @@
 import { startOfDay } from 'date-fns/startOfDay';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { readIntOrNull } from '@/core/json/readers';
 import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { useLoad } from '@/core/page/load';
 import { AppRouter } from '@/core/router/app_router';
 import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
@@ -52,38 +53,29 @@ export function FollowUpReminderEditPage({ id }: { id?: string }): React.ReactEl
   const [repeatType, setRepeatType] = useState('none');
   const [repeatValue, setRepeatValue] = useState(1);
   const [enabled, setEnabled] = useState(true);
-  const [loading, setLoading] = useState(id !== undefined);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
-  useEffect(() => {
-    if (id === undefined) return;
-    void (async () => {
-      try {
-        const reminder = await FollowUpReminderService.instance.getDetail(id);
-        if (!mounted()) return;
-        setTitle(reminder.title);
-        setHospital(reminder.hospitalName ?? '');
-        setDepartment(reminder.departmentName ?? '');
-        setDoctor(reminder.doctorName ?? '');
-        setNote(reminder.note ?? '');
-        const date = reminder.appointmentDate ? parseWireDateTime(reminder.appointmentDate) : undefined;
-        setAppointmentDate(date && startOfDay(date));
-        setAppointmentTime(reminder.appointmentTime ?? '09:00');
-        setAdvanceNotify(reminder.advanceNotify);
-        setNotifyUnit(reminder.notifyUnit);
-        setRepeatType(reminder.repeatType);
-        setRepeatValue(reminder.repeatValue);
-        setEnabled(reminder.enabled);
-        setLoading(false);
-      } catch (error) {
-        if (!(error instanceof ApiError)) throw error;
-        if (!mounted()) return;
-        setLoading(false);
-        void _alert(error.message);
-      }
-    })();
-  }, [id, mounted]);
+  const { busy: loading } = useLoad(() => FollowUpReminderService.instance.getDetail(id ?? ''), {
+    failureText: '加载失败',
+    auto: id !== undefined,
+    onError: (message) => void _alert(message),
+    onLoaded: (reminder) => {
+      setTitle(reminder.title);
+      setHospital(reminder.hospitalName ?? '');
+      setDepartment(reminder.departmentName ?? '');
+      setDoctor(reminder.doctorName ?? '');
+      setNote(reminder.note ?? '');
+      const date = reminder.appointmentDate ? parseWireDateTime(reminder.appointmentDate) : undefined;
+      setAppointmentDate(date && startOfDay(date));
+      setAppointmentTime(reminder.appointmentTime ?? '09:00');
+      setAdvanceNotify(reminder.advanceNotify);
+      setNotifyUnit(reminder.notifyUnit);
+      setRepeatType(reminder.repeatType);
+      setRepeatValue(reminder.repeatValue);
+      setEnabled(reminder.enabled);
+    },
+  });
 
   const onPickDate = async () => {
     const picked = await pickDate({

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { useLoad } from '@/core/page/load';
 import { openAndReload } from '@/core/router/open_and_reload';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
@@ -30,26 +31,15 @@ function _statusColor(status: string): string {
 /** The user's follow-up reminders, with adding, editing, switching and deleting. */
 export function FollowUpReminderListPage(): React.ReactElement {
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [items, setItems] = useState<FollowUpReminder[]>([]);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await FollowUpReminderService.instance.getList();
-      if (!mounted()) return;
-      setItems(list);
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      if (mounted()) void AppAlert.show(error.message, { type: 'error' });
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const {
+    value,
+    busy: loading,
+    reload: load,
+  } = useLoad(() => FollowUpReminderService.instance.getList(), {
+    failureText: '加载失败',
+    onError: (message) => void AppAlert.show(message, { type: 'error' }),
+  });
+  const items: FollowUpReminder[] = value ?? [];
 
   const openEdit = async (location: string) => {
     await openAndReload(location, mounted, load);
