@@ -21,6 +21,8 @@ export interface FakeTvOptions {
   description?: string;
   /** Status of every SOAP answer. */
   soapStatus?: number;
+  /** Refuses this action with a UPnP error, as a renderer does (status 500 and a SOAP fault). */
+  refuse?: { action: string; code: number; description: string };
   /** After the first Play, read the video from the start and then from this byte (a seek). */
   seekTo?: number;
   /** Accept description requests but never answer them. */
@@ -57,6 +59,10 @@ export class FakeTv {
   readonly datagrams: Buffer[] = [];
   readonly soap: SoapCall[] = [];
   readonly fetches: MediaFetch[] = [];
+  /** Source address of each search received. */
+  readonly senders: string[] = [];
+  /** Refuses this action from now on, as the option does. */
+  refuse: FakeTvOptions['refuse'];
   /** The datagrams sent back to each search; the television's own answer unless a test changes them. */
   answers: string[] | undefined;
   private _fetching: Promise<void> | undefined;
@@ -72,9 +78,11 @@ export class FakeTv {
     const udp = dgram.createSocket('udp4');
     await new Promise<void>((resolve) => udp.bind(0, '127.0.0.1', resolve));
     const tv = new FakeTv(udp, await TestHttpServer.start(), options);
+    tv.refuse = options.refuse;
     tv.http.handler = (req, res) => tv._handle(req, res);
     udp.on('message', (msg, rinfo) => {
       tv.datagrams.push(msg);
+      tv.senders.push(rinfo.address);
       for (const answer of tv.answers ?? [tv.answer]) udp.send(answer, rinfo.port, rinfo.address);
     });
     return tv;
@@ -137,13 +145,19 @@ export class FakeTv {
       const recorded = this.http.requests[this.http.requests.length - 1]!;
       const action = /#(\w+)"$/.exec(String(req.headers.soapaction))?.[1] ?? '';
       this.soap.push({ action, headers: req.headers, body: recorded.body.toString('utf8') });
-      const status = this._options.soapStatus ?? 200;
+      const refuse = this.refuse?.action === action ? this.refuse : undefined;
+      const status = refuse ? 500 : (this._options.soapStatus ?? 200);
       res
         .writeHead(status, { 'content-type': 'text/xml; charset="utf-8"' })
         .end(
-          status === 200
-            ? `<s:Envelope><s:Body><u:${action}Response/></s:Body></s:Envelope>`
-            : '<s:Envelope><s:Body><s:Fault/></s:Body></s:Envelope>',
+          refuse
+            ? '<s:Envelope><s:Body><s:Fault><faultcode>s:Client</faultcode><faultstring>UPnPError</faultstring>' +
+                '<detail><UPnPError xmlns="urn:schemas-upnp-org:control-1-0">' +
+                `<errorCode>${refuse.code}</errorCode><errorDescription>${refuse.description}</errorDescription>` +
+                '</UPnPError></detail></s:Fault></s:Body></s:Envelope>'
+            : status === 200
+              ? `<s:Envelope><s:Body><u:${action}Response/></s:Body></s:Envelope>`
+              : '<s:Envelope><s:Body><s:Fault/></s:Body></s:Envelope>',
         );
       if (action === 'Play' && this._fetching === undefined && this._options.seekTo !== undefined)
         this._fetching = this._playBack(this._options.seekTo);

@@ -17,7 +17,9 @@ import { NodeFiles } from '@test/node_ports/node_files';
 import { fixedNetInfo } from '@test/node_ports/node_net_info';
 import { nodeHttpDownload } from '@test/node_ports/node_http_download';
 import { nodeTcpServer } from '@test/node_ports/node_tcp_server';
+import { nodeRandom } from '@test/node_ports/node_random';
 import { nodeUdp } from '@test/node_ports/node_udp';
+import { udp as browserUdp } from '@/platform/udp/udp.web';
 
 const video = patternBytes(3 * 1024 * 1024, 5);
 
@@ -45,7 +47,7 @@ beforeEach(async () => {
   site = await TestHttpServer.start(serveBytes(video));
   const files = new NodeFiles(root);
   cache = new VideoCacheService(files, new MemoryStore(), nodeHttpDownload);
-  mediaServer = new LocalMediaServer(nodeTcpServer, fixedNetInfo(['127.0.0.1']), files, { bindHost: '127.0.0.1' });
+  mediaServer = new LocalMediaServer(nodeTcpServer, fixedNetInfo(['127.0.0.1']), files, { random: nodeRandom });
   wakeLock = new MemoryWakeLock();
   providersMade = 0;
   await startTv({ seekTo: 2_000_000 });
@@ -97,7 +99,7 @@ describe('CastManager', () => {
     const device = new CastDevice(tv.location, '客厅电视', tv.controlUrl);
 
     await manager.connectAndCast(device, url, '猫式伸展');
-    expect(tv.currentUri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/[0-9a-f]{8}\.mp4$/);
+    expect(tv.currentUri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/[0-9a-f]{32}\.mp4$/);
     const [whole, seek] = await tv.playedBack();
     expect(whole).toMatchObject({ range: 'bytes=0-', status: 206 });
     expect(whole!.body.equals(video)).toBe(true);
@@ -144,11 +146,86 @@ describe('CastManager', () => {
     expect(manager.hasController).toBe(false);
   });
 
-  it('counts a television that answers with a SOAP fault as connected', async () => {
-    await tv.close();
-    await startTv({ soapStatus: 500 });
-    await manager.connectAndCast(new CastDevice(tv.location, 'TV', tv.controlUrl), site.url('/v/a.mp4'), '');
-    expect(manager.device?.location).toBe(tv.location);
+  it('fails when the television refuses the address: no Play, no device, and the media server stops', async () => {
+    const url = site.url('/v/lesson.mp4');
+    await cache.download(url, '');
+    tv.refuse = { action: 'SetAVTransportURI', code: 716, description: 'Resource not found' };
+    const seen = states(manager.stateStream);
+    await expect(
+      manager.connectAndCast(new CastDevice(tv.location, 'TV', tv.controlUrl), url, ''),
+    ).rejects.toMatchObject({ errorCode: 716, errorDescription: 'Resource not found' });
+    await waitFor(() => seen.length === 2);
+    expect(seen).toEqual([CastSessionState.connecting, CastSessionState.error]);
+    expect(tv.soap.map((c) => c.action)).toEqual(['SetAVTransportURI']);
+    expect([manager.device, manager.hasController, mediaServer.baseUrl, wakeLock.held]).toEqual([
+      undefined,
+      false,
+      undefined,
+      false,
+    ]);
+  });
+
+  it('keeps the state and the connection when the next video is refused', async () => {
+    const device = new CastDevice(tv.location, 'TV', tv.controlUrl);
+    await manager.connectAndCast(device, site.url('/v/a.mp4'), '');
+    const seen = states(manager.stateStream);
+    tv.refuse = { action: 'SetAVTransportURI', code: 714, description: 'Illegal MIME-type' };
+    await expect(manager.castVideo(site.url('/v/b.mkv'), '')).rejects.toMatchObject({ errorCode: 714 });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([]);
+    expect(tv.soap.map((c) => c.action)).toEqual(['SetAVTransportURI', 'Play', 'SetAVTransportURI']);
+    expect(manager.device).toBe(device);
+  });
+
+  it('stops the former television when connecting to another', async () => {
+    const other = await FakeTv.start({ name: '卧室电视' });
+    try {
+      await manager.connectAndCast(new CastDevice(tv.location, 'TV', tv.controlUrl), site.url('/v/a.mp4'), '');
+      const second = new CastDevice(other.location, '卧室电视', other.controlUrl);
+      await manager.connectAndCast(second, site.url('/v/a.mp4'), '');
+      await waitFor(() => tv.soap.some((c) => c.action === 'Stop'));
+      expect(manager.device).toBe(second);
+      expect(other.soap.map((c) => c.action)).toEqual(['SetAVTransportURI', 'Play']);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('leaves a connection made while a stop waits for the television untouched', async () => {
+    const url = site.url('/v/lesson.mp4');
+    await cache.download(url, '');
+    await manager.connectAndCast(new CastDevice(tv.location, 'TV', tv.controlUrl), url, '');
+    const seen = states(manager.stateStream);
+    const stopping = manager.stop();
+    const device = new CastDevice(tv.location, 'TV', tv.controlUrl);
+    await manager.connectAndCast(device, url, '');
+    await stopping;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([CastSessionState.connecting, CastSessionState.connected]);
+    expect([manager.device, manager.hasController, wakeLock.held]).toEqual([device, true, true]);
+    expect(mediaServer.baseUrl).toBeDefined();
+  });
+
+  it('retries discovery after a provider that failed to start', async () => {
+    let made = 0;
+    const failing = new CastManager({
+      createProvider: () => {
+        made++;
+        return new SsdpDiscoveryProvider(browserUdp, nodeHttpDownload);
+      },
+      createController: () => {
+        throw new Error('unused');
+      },
+      videoCache: cache,
+      mediaServer,
+      wakeLock,
+    });
+    failing.startDiscovery();
+    await waitFor(async () => {
+      failing.startDiscovery();
+      return made === 2;
+    });
+    failing.stopDiscovery();
   });
 
   it('does nothing on castVideo and pause without a connection, and still ends in idle on stop', async () => {

@@ -53,6 +53,8 @@ export class CastManager {
   private _controller: DlnaController | undefined;
   private _device: CastDevice | undefined;
   private _discovering = false;
+  /** Raised by every connect and stop, so a late one of them leaves a newer session alone. */
+  private _session = 0;
   private readonly _devices = new BroadcastStream<CastDevice[]>();
   private readonly _states = new BroadcastStream<CastSessionState>();
 
@@ -80,7 +82,13 @@ export class CastManager {
     this._discovering = true;
     const provider = this._deps.createProvider();
     this._provider = provider;
-    this._providerSubscription = provider.startDiscovery().listen({ data: (devices) => this._devices.add(devices) });
+    this._providerSubscription = provider.startDiscovery().listen({
+      data: (devices) => this._devices.add(devices),
+      // A provider that could not start ends the run, so that the next start tries again.
+      error: () => {
+        if (this._provider === provider) this.stopDiscovery();
+      },
+    });
   }
 
   stopDiscovery(): void {
@@ -92,20 +100,40 @@ export class CastManager {
   }
 
   async connectAndCast(device: CastDevice, videoUrl: string, title: string): Promise<void> {
+    const session = ++this._session;
     this._states.add(CastSessionState.connecting);
+    // The television of an earlier connection is let go, so two never play at once.
+    const former = this._controller;
+    if (former !== undefined) {
+      this._controller = undefined;
+      this._device = undefined;
+      void former
+        .stop()
+        .catch(() => {})
+        .finally(() => former.dispose());
+    }
+    let controller: DlnaController | undefined;
+    let published = false;
     try {
       if (device.controlUrl === undefined) throw new Error('设备缺少播放控制地址');
-      const playUrl = await this._resolvePlayUrl(videoUrl);
-      const controller = this._deps.createController(device.controlUrl);
+      const play = await this._resolvePlayUrl(videoUrl);
+      published = play.published;
+      if (session !== this._session) throw new Error('已被新的投屏取代');
+      controller = this._deps.createController(device.controlUrl);
       this._controller = controller;
-      await controller.setUri(playUrl, title);
+      await controller.setUri(play.url, title);
       await controller.play();
+      if (session !== this._session) throw new Error('已被新的投屏取代');
       this._device = device;
       this._states.add(CastSessionState.connected);
     } catch (error) {
-      this._controller?.dispose();
-      this._controller = undefined;
-      this._states.add(CastSessionState.error);
+      controller?.dispose();
+      if (session === this._session) {
+        if (this._controller === controller) this._controller = undefined;
+        // The media server started for this attempt serves nobody now.
+        if (published) await this._deps.mediaServer.stop().catch(() => {});
+        this._states.add(CastSessionState.error);
+      }
       throw error;
     }
     await this._deps.wakeLock.enable().catch(() => {});
@@ -114,8 +142,8 @@ export class CastManager {
   async castVideo(videoUrl: string, title: string): Promise<void> {
     const controller = this._controller;
     if (controller === undefined) return;
-    const playUrl = await this._resolvePlayUrl(videoUrl);
-    await controller.setUri(playUrl, title);
+    const play = await this._resolvePlayUrl(videoUrl);
+    await controller.setUri(play.url, title);
     await controller.play();
   }
 
@@ -123,24 +151,33 @@ export class CastManager {
     await this._controller?.pause();
   }
 
-  /** Always releases the television, the wake lock and the media server, and ends in idle. */
+  /**
+   * Always releases the television, the wake lock and the media server, and
+   * ends in idle; a connection started while it waited is left alone.
+   */
   async stop(): Promise<void> {
-    await this._controller?.stop().catch(() => {});
-    this._controller?.dispose();
+    const session = ++this._session;
+    const controller = this._controller;
+    await controller?.stop().catch(() => {});
+    controller?.dispose();
+    if (session !== this._session) return;
     this._controller = undefined;
     this._device = undefined;
     await this._deps.wakeLock.disable().catch(() => {});
+    if (session !== this._session) return;
     await this._deps.mediaServer.stop().catch(() => {});
+    if (session !== this._session) return;
     this._states.add(CastSessionState.idle);
   }
 
-  private async _resolvePlayUrl(videoUrl: string): Promise<string> {
+  private async _resolvePlayUrl(videoUrl: string): Promise<{ url: string; published: boolean }> {
     try {
       const path = await this._deps.videoCache.localPathFor(videoUrl);
-      if (path === undefined) return videoUrl;
-      return (await this._deps.mediaServer.publish(path)) ?? videoUrl;
+      if (path === undefined) return { url: videoUrl, published: false };
+      const local = await this._deps.mediaServer.publish(path);
+      return local === undefined ? { url: videoUrl, published: false } : { url: local, published: true };
     } catch {
-      return videoUrl;
+      return { url: videoUrl, published: false };
     }
   }
 }

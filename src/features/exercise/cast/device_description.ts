@@ -11,13 +11,27 @@ function _readElement(xml: string, name: string): string | undefined {
   return match?.[1]?.trim();
 }
 
-/** The AVTransport control address as written: the first service block naming AVTransport:1 decides. */
+/**
+ * The AVTransport control address as written: the first service block naming
+ * AVTransport of any version decides (newer renderers advertise :2 or :3 and
+ * still answer version-1 actions).
+ */
 function _avTransportControl(xml: string): string | undefined {
   for (const block of xml.matchAll(/<service>([\s\S]*?)<\/service>/g)) {
     const text = block[1] ?? '';
-    if (text.includes('AVTransport:1')) return _readElement(text, 'controlURL');
+    if (/AVTransport:\d+/.test(text)) return _readElement(text, 'controlURL');
   }
   return undefined;
+}
+
+/** Only the device that described itself is controlled: the control address must be plain HTTP on its host. */
+function _onDescriptionHost(location: string, control: string): boolean {
+  try {
+    const target = new URL(control);
+    return target.protocol === 'http:' && target.hostname === new URL(location).hostname;
+  } catch {
+    return false;
+  }
 }
 
 /** A control address made absolute against the description address. */
@@ -36,6 +50,11 @@ export function resolveControlUrl(location: string, control: string): string {
 export function parseDeviceDescription(location: string, xml: string): CastDevice | undefined {
   const name = _readElement(xml, 'friendlyName');
   if (name === undefined) return undefined;
-  const control = _avTransportControl(xml);
-  return new CastDevice(location, name, control === undefined ? undefined : resolveControlUrl(location, control));
+  const written = _avTransportControl(xml);
+  const control = written === undefined ? undefined : resolveControlUrl(location, written);
+  return new CastDevice(
+    location,
+    name,
+    control !== undefined && _onDescriptionHost(location, control) ? control : undefined,
+  );
 }

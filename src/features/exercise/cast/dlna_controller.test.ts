@@ -1,5 +1,5 @@
 import { MediaHttpClient } from '@/core/media/media_http_client';
-import { DlnaController } from '@/features/exercise/cast/dlna_controller';
+import { DlnaActionError, DlnaController } from '@/features/exercise/cast/dlna_controller';
 import { FakeTv } from '@test/media/fake_tv';
 import { TestHttpServer } from '@test/media/http_test_server';
 import { nodeHttpDownload } from '@test/node_ports/node_http_download';
@@ -75,12 +75,41 @@ describe('DlnaController', () => {
     });
   });
 
-  it('completes an action that the television answers with a SOAP fault', async () => {
-    const refusing = await FakeTv.start({ soapStatus: 500 });
+  it.each([
+    [
+      'a UPnP error',
+      { refuse: { action: 'SetAVTransportURI', code: 716, description: 'Resource not found' } },
+      716,
+      'Resource not found',
+    ],
+    ['a bare SOAP fault', { soapStatus: 500 }, undefined, undefined],
+    ['a status outside 2xx', { soapStatus: 404 }, undefined, undefined],
+  ])('fails an action that the television refuses with %s', async (_label, options, code, description) => {
+    const refusing = await FakeTv.start(options);
     try {
-      await expect(controllerFor(refusing.controlUrl).play()).resolves.toBeUndefined();
+      const error = await controllerFor(refusing.controlUrl)
+        .setUri('http://192.168.1.10/v.mp4', '')
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DlnaActionError);
+      expect(error).toMatchObject({ action: 'SetAVTransportURI', errorCode: code, errorDescription: description });
     } finally {
       await refusing.close();
+    }
+  });
+
+  it('fails on a fault in a 200 answer too', async () => {
+    const odd = await TestHttpServer.start((_req, res) =>
+      res
+        .writeHead(200)
+        .end(
+          '<s:Envelope><s:Body><s:Fault><detail><UPnPError><errorCode>714</errorCode>' +
+            '<errorDescription>Illegal MIME-type</errorDescription></UPnPError></detail></s:Fault></s:Body></s:Envelope>',
+        ),
+    );
+    try {
+      await expect(controllerFor(odd.url('/c')).play()).rejects.toMatchObject({ errorCode: 714 });
+    } finally {
+      await odd.close();
     }
   });
 

@@ -37,9 +37,30 @@ function _envelope(action: string, args: string): string {
   ].join('\n');
 }
 
+const MAX_ANSWER_BYTES = 256 * 1024;
+
+function _element(xml: string, name: string): string | undefined {
+  return new RegExp(`<(?:[\\w-]+:)?${name}[^>]*>([^<]*)</(?:[\\w-]+:)?${name}>`).exec(xml)?.[1]?.trim();
+}
+
+/** The renderer refused an action: an HTTP status outside 2xx, or a SOAP fault with its UPnP error. */
+export class DlnaActionError extends Error {
+  constructor(
+    readonly action: string,
+    readonly status: number,
+    readonly errorCode: number | undefined,
+    readonly errorDescription: string | undefined,
+  ) {
+    const detail = [errorCode, errorDescription].filter((v) => v !== undefined && v !== '').join(' ');
+    super(`播放设备拒绝了 ${action}${detail === '' ? `（HTTP ${status}）` : `：${detail}`}`);
+    this.name = 'DlnaActionError';
+  }
+}
+
 /**
- * Drives the AVTransport service of one renderer with SOAP actions. The
- * renderer's answers are read but not examined: a SOAP fault still completes.
+ * Drives the AVTransport service of one renderer with SOAP actions. A
+ * refusal (a status outside 2xx, or a fault in the answer) fails the action
+ * with the renderer's UPnP error code and description.
  */
 export class DlnaController {
   constructor(
@@ -79,6 +100,18 @@ export class DlnaController {
       headers: { 'content-type': 'text/xml; charset=utf-8', soapaction: `"${SERVICE}#${action}"` },
       body: new TextEncoder().encode(_envelope(action, args)),
     });
-    return { status: reply.status, body: decodeUtf8(await readBody(reply)) };
+    const answer = { status: reply.status, body: decodeUtf8(await readBody(reply, MAX_ANSWER_BYTES)) };
+    const refused =
+      answer.status < 200 || answer.status > 299 || /<(?:[\w-]+:)?Fault[\s>/]|UPnPError/.test(answer.body);
+    if (refused) {
+      const code = _element(answer.body, 'errorCode');
+      throw new DlnaActionError(
+        action,
+        answer.status,
+        code !== undefined && /^\d+$/.test(code) ? Number(code) : undefined,
+        _element(answer.body, 'errorDescription'),
+      );
+    }
+    return answer;
   }
 }

@@ -2,6 +2,7 @@ import type { EventStream } from '@/features/exercise/cast/broadcast_stream';
 import { CastDevice } from '@/features/exercise/cast/cast_device';
 import { parseDeviceDescription, resolveControlUrl } from '@/features/exercise/cast/device_description';
 import {
+  isAcceptableLocation,
   locationOfAnswer,
   SsdpDiscoveryProvider,
   type SsdpDiscoveryOptions,
@@ -10,6 +11,7 @@ import { udp as browserUdp } from '@/platform/udp/udp.web';
 import { FakeTv } from '@test/media/fake_tv';
 import { waitFor } from '@test/media/wait';
 import { nodeHttpDownload } from '@test/node_ports/node_http_download';
+import { fixedNetInfo } from '@test/node_ports/node_net_info';
 import { nodeUdp } from '@test/node_ports/node_udp';
 
 /** Everything a stream delivers. */
@@ -102,6 +104,36 @@ describe('SsdpDiscoveryProvider', () => {
     }
   });
 
+  it('sends its search from the LAN address', async () => {
+    startProvider(tv, { bindAddress: undefined, netInfo: fixedNetInfo(['127.0.0.2']) });
+    await waitFor(() => tv.senders.length >= 1);
+    expect(tv.senders[0]).toBe('127.0.0.2');
+  });
+
+  it.each([
+    ['another host', (location: string) => location.replace('127.0.0.1', 'localhost')],
+    ['https', (location: string) => location.replace('http:', 'https:')],
+  ])('fetches no description from an answer naming %s', async (_label, change) => {
+    tv.answers = [tv.answer.replace(tv.location, change(tv.location))];
+    startProvider(tv);
+    await waitFor(() => tv.datagrams.length >= 3);
+    expect(tv.http.requests).toEqual([]);
+  });
+
+  it('lists no more devices than its limit', async () => {
+    const others = [await FakeTv.start({ name: '二' }), await FakeTv.start({ name: '三' })];
+    try {
+      tv.answers = [tv.answer, others[0]!.answer, others[1]!.answer];
+      const seen = startProvider(tv, { maxDevices: 2 });
+      await waitFor(() => seen.events.some((list) => list.length === 2));
+      await waitFor(() => tv.datagrams.length >= 4);
+      expect(seen.events.every((list) => list.length <= 2)).toBe(true);
+      expect(others[1]!.http.requests).toEqual([]);
+    } finally {
+      for (const other of others) await other.close();
+    }
+  });
+
   it('sends nothing more after dispose and closes its stream', async () => {
     const seen = startProvider(tv);
     await waitFor(() => tv.datagrams.length >= 1);
@@ -133,6 +165,21 @@ describe('locationOfAnswer', () => {
   });
 });
 
+describe('isAcceptableLocation', () => {
+  it.each([
+    ['http://192.168.1.20:49152/d.xml', '192.168.1.20', true],
+    ['http://10.0.0.2/d.xml', '10.0.0.2', true],
+    ['http://169.254.3.4:80/d.xml', '169.254.3.4', true],
+    ['http://192.168.1.21/d.xml', '192.168.1.20', false],
+    ['https://192.168.1.20/d.xml', '192.168.1.20', false],
+    ['http://8.8.8.8/d.xml', '8.8.8.8', false],
+    ['http://tv.local/d.xml', '192.168.1.20', false],
+    ['not a url', '192.168.1.20', false],
+  ])('takes %s from %s: %s', (location, address, accepted) => {
+    expect(isAcceptableLocation(location, { address, port: 1900 })).toBe(accepted);
+  });
+});
+
 describe('parseDeviceDescription', () => {
   const at = 'http://192.168.1.20:49152/dmr/desc.xml';
   const service = (type: string, control?: string) =>
@@ -158,6 +205,16 @@ describe('parseDeviceDescription', () => {
     [
       'a service tag with attributes',
       `<friendlyName>电视</friendlyName><service id="1"><x>AVTransport:1</x><controlURL>/a</controlURL></service>`,
+      ['电视', undefined],
+    ],
+    [
+      'an AVTransport:3 service',
+      `<friendlyName>电视</friendlyName>${service('AVTransport:3', '/avt3')}`,
+      ['电视', 'http://192.168.1.20:49152/avt3'],
+    ],
+    [
+      'a control address on another host',
+      `<friendlyName>电视</friendlyName>${service('AVTransport:1', 'http://192.168.1.30:1/x')}`,
       ['电视', undefined],
     ],
     [

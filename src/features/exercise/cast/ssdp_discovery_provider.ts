@@ -3,17 +3,26 @@ import { BroadcastStream, type EventStream } from '@/features/exercise/cast/broa
 import type { CastDevice } from '@/features/exercise/cast/cast_device';
 import { parseDeviceDescription } from '@/features/exercise/cast/device_description';
 import type { DiscoveryProvider } from '@/features/exercise/cast/discovery_provider';
+import { isLocalIpv4, pickLanAddress } from '@/core/media/lan_address';
 import type { HttpDownloadPort } from '@/platform/http_download/http_download_port';
+import type { NetInfoPort } from '@/platform/net_info/net_info_port';
 import { port } from '@/platform/ports';
-import type { UdpPort, UdpSocket } from '@/platform/udp/udp_port';
+import type { UdpPort, UdpSender, UdpSocket } from '@/platform/udp/udp_port';
 
 export interface SsdpDiscoveryOptions {
   /** Where searches go; the SSDP multicast group unless told otherwise. */
   searchAddress?: string;
   searchPort?: number;
   intervalMs?: number;
-  /** Local address of the search socket; every interface unless told otherwise. */
+  /**
+   * Local address of the search socket; the LAN address that `netInfo` names
+   * unless told otherwise, and every interface when there is none.
+   */
   bindAddress?: string;
+  /** Where the LAN address comes from. */
+  netInfo?: NetInfoPort;
+  /** Most devices listed in one run. */
+  maxDevices?: number;
   /** A television that accepts the connection but never answers must not hold a fetch forever. */
   descriptionTimeoutMs?: number;
 }
@@ -47,21 +56,39 @@ export function locationOfAnswer(text: string): string | undefined {
   return line?.slice('LOCATION:'.length).trim();
 }
 
+/**
+ * Whether an answer's LOCATION may be fetched: plain HTTP on the very address
+ * the datagram came from, and one that cannot be on the internet, so a host
+ * can only describe itself and never point us elsewhere.
+ */
+export function isAcceptableLocation(location: string, sender: UdpSender): boolean {
+  try {
+    const url = new URL(location);
+    return url.protocol === 'http:' && url.hostname === sender.address && isLocalIpv4(sender.address);
+  } catch {
+    return false;
+  }
+}
+
 /** Finds UPnP media renderers by multicasting SSDP searches. */
 export class SsdpDiscoveryProvider implements DiscoveryProvider {
   private _socket: UdpSocket | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _disposed = false;
   private readonly _devices = new Map<string, CastDevice>();
+  /** Descriptions being fetched, so a repeated answer does not fetch again. */
+  private readonly _fetching = new Set<string>();
   private readonly _stream = new BroadcastStream<CastDevice[]>();
   private readonly _client: MediaHttpClient;
   private readonly _searchAddress: string;
   private readonly _searchPort: number;
   private readonly _intervalMs: number;
-  private readonly _bindAddress: string;
+  private readonly _bindAddress: string | undefined;
+  private readonly _netInfo: NetInfoPort | undefined;
+  private readonly _maxDevices: number;
 
   static create(): SsdpDiscoveryProvider {
-    return new SsdpDiscoveryProvider(port('udp'), port('httpDownload'));
+    return new SsdpDiscoveryProvider(port('udp'), port('httpDownload'), { netInfo: port('netInfo') });
   }
 
   constructor(
@@ -72,7 +99,9 @@ export class SsdpDiscoveryProvider implements DiscoveryProvider {
     this._searchAddress = options.searchAddress ?? SSDP_ADDRESS;
     this._searchPort = options.searchPort ?? SSDP_PORT;
     this._intervalMs = options.intervalMs ?? 3000;
-    this._bindAddress = options.bindAddress ?? '0.0.0.0';
+    this._bindAddress = options.bindAddress;
+    this._netInfo = options.netInfo;
+    this._maxDevices = options.maxDevices ?? 32;
     const timeout = options.descriptionTimeoutMs ?? 10_000;
     this._client = new MediaHttpClient(http, { connectTimeoutMs: timeout, receiveTimeoutMs: timeout });
   }
@@ -94,9 +123,13 @@ export class SsdpDiscoveryProvider implements DiscoveryProvider {
 
   private async _start(): Promise<void> {
     try {
+      // Bound to the Wi-Fi address, the search leaves through that interface even when the
+      // default route is a VPN or mobile data (the phone's module cannot set a multicast interface).
+      const address = this._bindAddress ?? (await this._lanAddress()) ?? '0.0.0.0';
+      if (this._disposed) return;
       const socket = await this._udp.bind(
-        { address: this._bindAddress, port: 0, reuseAddress: true, reusePort: false, multicastTtl: 1 },
-        { message: (bytes) => this._onDatagram(bytes), error: () => {} },
+        { address, port: 0, reuseAddress: true, reusePort: false, multicastTtl: 1 },
+        { message: (bytes, sender) => this._onDatagram(bytes, sender), error: () => {} },
       );
       if (this._disposed) {
         socket.close();
@@ -114,19 +147,29 @@ export class SsdpDiscoveryProvider implements DiscoveryProvider {
     }
   }
 
+  private async _lanAddress(): Promise<string | undefined> {
+    try {
+      return this._netInfo === undefined ? undefined : pickLanAddress(await this._netInfo.interfaceAddresses());
+    } catch {
+      return undefined;
+    }
+  }
+
   private async _search(): Promise<void> {
     await this._socket?.send(SEARCH, this._searchPort, this._searchAddress);
   }
 
-  private _onDatagram(bytes: Uint8Array): void {
+  private _onDatagram(bytes: Uint8Array, sender: UdpSender): void {
     if (this._disposed) return;
     const location = locationOfAnswer(_latin1(bytes));
-    if (location === undefined) return;
+    if (location === undefined || !isAcceptableLocation(location, sender)) return;
     if (this._devices.has(location)) this._emit();
-    else void this._fetchDescription(location);
+    else if (!this._fetching.has(location) && this._devices.size + this._fetching.size < this._maxDevices)
+      void this._fetchDescription(location);
   }
 
   private async _fetchDescription(location: string): Promise<void> {
+    this._fetching.add(location);
     try {
       const reply = await this._client.open({ url: location });
       if (reply.status !== 200) {
@@ -139,6 +182,8 @@ export class SsdpDiscoveryProvider implements DiscoveryProvider {
       this._emit();
     } catch {
       // A television that answers badly is simply not listed.
+    } finally {
+      this._fetching.delete(location);
     }
   }
 
