@@ -103,6 +103,24 @@ export function readWireDateTimeFields(text: string): WireDateTimeFields | undef
   return { year, month, day, hour, minute, second, millis, offsetMinutes };
 }
 
+// ISO 8601 basic form ("20240506T083000+0800", "20240506"), rewritten into the extended form.
+const BASIC_DATE_TIME =
+  /^(\d{4})(\d{2})(\d{2})(?:[T ](\d{2})(\d{2})(?:(\d{2})([.,]\d{1,9})?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * Like `parseWireDateTime`, and also the ISO 8601 basic form ("20240506T003000Z"); a zone in
+ * either form gives that instant, none is local time.
+ */
+export function parseIsoDateTime(text: string): Date | undefined {
+  const trimmed = text.trim();
+  const basic = BASIC_DATE_TIME.exec(trimmed);
+  if (!basic) return parseWireDateTime(trimmed);
+  const [, y, mo, d, h, mi, sec, frac, zone] = basic;
+  if (h === undefined && zone !== undefined) return undefined;
+  const time = h === undefined ? '' : `T${h}:${mi}${sec === undefined ? '' : `:${sec}${frac ?? ''}`}${zone ?? ''}`;
+  return parseWireDateTime(`${y}-${mo}-${d}${time}`);
+}
+
 function _instantOf(fields: WireDateTimeFields, offsetMinutes: number): Date {
   const date = new Date(0);
   date.setUTCFullYear(fields.year, fields.month - 1, fields.day);
