@@ -79,19 +79,24 @@ describe('useLoad', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it('a quiet reload keeps the shown value and error state when it fails', async () => {
+  it('a quiet reload keeps the shown value, busy and error state, and still reports its failure', async () => {
     let fail = false;
+    const answer = deferred<number>();
+    const onError = jest.fn();
     const { result } = await renderHook(() =>
-      useLoad(() => (fail ? Promise.reject(new ApiError('网络开小差')) : Promise.resolve(7)), { failureText: FAILED }),
+      useLoad(() => (fail ? answer.promise : Promise.resolve(7)), { failureText: FAILED, onError }),
     );
     await flush();
     fail = true;
-    let got: number | undefined = 0;
+    let got: Promise<number | undefined> = Promise.resolve(0);
     await act(async () => {
-      got = await result.current.reload({ quiet: true });
+      got = result.current.reload({ quiet: true });
     });
-    expect(got).toBeUndefined();
+    expect(result.current.busy).toBe(false);
+    await act(async () => answer.reject(new ApiError('网络开小差')));
+    await expect(got).resolves.toBeUndefined();
     expect(result.current).toMatchObject({ value: 7, error: null, busy: false });
+    expect(onError.mock.calls).toEqual([['网络开小差']]);
   });
 
   it('setValue edits the loaded value in place', async () => {

@@ -14,7 +14,10 @@ export interface LoadOptions<T = unknown> {
 }
 
 export interface ReloadOptions {
-  /** Leave `busy` and `error` alone: for background reloads that report a failure themselves. */
+  /**
+   * Leave `busy` and `error` alone, so the shown content stays: for reloads on return to a page.
+   * A failure still reaches `onError` and the resolved value is undefined.
+   */
   quiet?: boolean;
 }
 
@@ -60,9 +63,9 @@ export function useLoad<T>(load: () => Promise<T>, options: LoadOptions<T>): Loa
       latest.current.options.onLoaded?.(next);
       return next;
     } catch (failure) {
-      if (current() && !quiet) {
+      if (current()) {
         const message = failureTextOf(failure, latest.current.options.failureText);
-        setError(message);
+        if (!quiet) setError(message);
         latest.current.options.onError?.(message);
       }
       return undefined;

@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/mounted';
 import { formatMeasure } from '@/core/num_format';
+import { useGuardedAction } from '@/core/page/guarded_action';
+import { useLoad } from '@/core/page/load';
 import { AppRouter } from '@/core/router/app_router';
 import { openAndReload } from '@/core/router/open_and_reload';
 import { palette } from '@/core/theme/palette';
@@ -75,16 +77,13 @@ function _Link(props: { text: string; onPress: () => void; testID: string }): Re
 /** This week's ASDAS: inputs held by the server, the PGA on a slider, the score computed on the device. */
 export function AsdasAssessmentPage(): React.ReactElement {
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   const [state, setState] = useState<_State>(INITIAL);
   const canSave = state.hasBasdai && state.hasReport;
 
-  const load = useCallback(async () => {
-    try {
-      const detail = await AssessmentService.instance.getAsdasDetail();
-      if (!mounted()) return;
+  const { busy: loading, reload } = useLoad(() => AssessmentService.instance.getAsdasDetail(), {
+    failureText: FAILED,
+    onError: (message) => void AppAlert.show(message, { type: 'error' }),
+    onLoaded: (detail) =>
       setState((current) => {
         const next: _State = { ...current, hasBasdai: detail.hasBasdai, hasReport: detail.hasReport };
         if (detail.basdai) {
@@ -102,19 +101,11 @@ export function AsdasAssessmentPage(): React.ReactElement {
         next.asdas = detail.asdas;
         next.level = asdasLevelOrEmpty(detail.asdas);
         return next;
-      });
-    } catch (error) {
-      if (mounted()) void AppAlert.show(failureText(error, FAILED), { type: 'error' });
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  }, [mounted]);
+      }),
+  });
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const openThenReload = (location: string) => openAndReload(location, mounted, load);
+  // The page stays shown while the returning page's answers load.
+  const openThenReload = (location: string) => openAndReload(location, mounted, () => reload({ quiet: true }));
 
   const onPga = (pga: number) => {
     setState((current) => {
@@ -130,10 +121,8 @@ export function AsdasAssessmentPage(): React.ReactElement {
     });
   };
 
-  const save = async () => {
-    if (!canSave || savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
+  const { run: save, busy: saving } = useGuardedAction(async () => {
+    if (!canSave) return;
     try {
       await AssessmentService.instance.saveAsdas(state.pga);
       if (!mounted()) return;
@@ -141,11 +130,8 @@ export function AsdasAssessmentPage(): React.ReactElement {
       if (mounted()) AppRouter.pop();
     } catch (error) {
       if (mounted()) await AppAlert.show(failureText(error, FAILED), { type: 'error' });
-    } finally {
-      savingRef.current = false;
-      if (mounted()) setSaving(false);
     }
-  };
+  });
 
   const measure = (value: number | undefined) => (value === undefined ? '—' : formatMeasure(value));
 

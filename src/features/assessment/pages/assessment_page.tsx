@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/mounted';
+import { useLoad } from '@/core/page/load';
 import { openAndReload } from '@/core/router/open_and_reload';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
-import { failureText } from '@/core/http/failure_text';
 import { type HubSummary, hubSummaryOf, INITIAL_HUB_SUMMARY } from '@/features/assessment/models/hub_summary';
 import { AssessmentService } from '@/features/assessment/services/assessment_service';
 import { AppDisclaimer, ASSESSMENT_DISCLAIMER } from '@/features/common/app_disclaimer';
@@ -71,28 +71,23 @@ function _Card(props: {
 /** The weekly self-assessment hub: one card per scale with this week's score or what is missing. */
 export function AssessmentPage(): React.ReactElement {
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
   const [summary, setSummary] = useState<HubSummary>(INITIAL_HUB_SUMMARY);
 
-  const load = useCallback(async () => {
-    try {
+  const { busy: loading, reload } = useLoad(
+    () => {
       const service = AssessmentService.instance;
-      const [weekly, detail] = await Promise.all([service.getAssessment(), service.getAsdasDetail()]);
-      if (!mounted()) return;
-      setSummary((current) => hubSummaryOf(current, weekly, detail));
-    } catch (error) {
-      if (mounted()) void AppAlert.show(failureText(error, '加载失败，请重试'), { type: 'error' });
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      return Promise.all([service.getAssessment(), service.getAsdasDetail()]);
+    },
+    {
+      failureText: '加载失败，请重试',
+      onError: (message) => void AppAlert.show(message, { type: 'error' }),
+      onLoaded: ([weekly, detail]) => setSummary((current) => hubSummaryOf(current, weekly, detail)),
+    },
+  );
 
   const go = async (location: string) => {
-    await openAndReload(location, mounted, load);
+    // The cards stay shown while a returning page's results load.
+    await openAndReload(location, mounted, () => reload({ quiet: true }));
   };
 
   return (

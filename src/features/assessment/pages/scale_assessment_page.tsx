@@ -1,7 +1,9 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/mounted';
+import { useGuardedAction } from '@/core/page/guarded_action';
+import { useLoad } from '@/core/page/load';
 import { AppRouter } from '@/core/router/app_router';
 import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
@@ -22,9 +24,6 @@ const FAILED = '操作失败，请重试';
 export function ScaleAssessmentPage(props: ScaleConfig): React.ReactElement {
   const { type, title, hint, calc, level, answerKeys } = props;
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   const [questions, setQuestions] = useState<readonly ScaleQuestion[]>([]);
   const [answers, setAnswers] = useState<readonly number[]>([]);
   const [answerId, setAnswerId] = useState<string | undefined>(undefined);
@@ -32,30 +31,23 @@ export function ScaleAssessmentPage(props: ScaleConfig): React.ReactElement {
   const [scored, setScored] = useState(false);
   const prefix = `assessment.${type.toLowerCase()}`;
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const result = await AssessmentService.instance.getQuestions(type);
-        if (!mounted()) return;
-        setQuestions(result.questions);
-        setAnswerId(result.answerId);
-        setAnswers(
-          result.questions.map((question) => {
-            const key = answerKeys[question.qNo];
-            if (key === undefined) return 0;
-            const value = result.answerNumber(key) ?? 0;
-            return Number.isNaN(value) ? 0 : value;
-          }),
-        );
-        setScored(true);
-      } catch (error) {
-        if (!mounted()) return;
-        void AppAlert.show(failureText(error, FAILED), { type: 'error' });
-      } finally {
-        if (mounted()) setLoading(false);
-      }
-    })();
-  }, [type, answerKeys, mounted]);
+  const { busy: loading } = useLoad(() => AssessmentService.instance.getQuestions(type), {
+    failureText: FAILED,
+    onError: (message) => void AppAlert.show(message, { type: 'error' }),
+    onLoaded: (result) => {
+      setQuestions(result.questions);
+      setAnswerId(result.answerId);
+      setAnswers(
+        result.questions.map((question) => {
+          const key = answerKeys[question.qNo];
+          if (key === undefined) return 0;
+          const value = result.answerNumber(key) ?? 0;
+          return Number.isNaN(value) ? 0 : value;
+        }),
+      );
+      setScored(true);
+    },
+  });
 
   const total = useMemo(() => calc(answers), [calc, answers]);
   const levelText = scored ? level(total) : '';
@@ -64,10 +56,8 @@ export function ScaleAssessmentPage(props: ScaleConfig): React.ReactElement {
     setAnswers((current) => current.map((answer, i) => (i === index ? value : answer)));
   }, []);
 
-  const save = async () => {
-    if (savingRef.current || questions.length === 0) return;
-    savingRef.current = true;
-    setSaving(true);
+  const { run: save, busy: saving } = useGuardedAction(async () => {
+    if (questions.length === 0) return;
     try {
       await AssessmentService.instance.saveScale(type, answerId, answers, total);
       if (!mounted()) return;
@@ -75,11 +65,8 @@ export function ScaleAssessmentPage(props: ScaleConfig): React.ReactElement {
       if (mounted()) AppRouter.pop();
     } catch (error) {
       if (mounted()) await AppAlert.show(failureText(error, FAILED), { type: 'error' });
-    } finally {
-      savingRef.current = false;
-      if (mounted()) setSaving(false);
     }
-  };
+  });
 
   return (
     <PageScaffold title={title} testID={`${prefix}.page`}>
