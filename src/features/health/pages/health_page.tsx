@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatWireDate } from '@/core/dates/wire_dates';
 import { useMounted } from '@/core/hooks/mounted';
+import { useKeyedGuard } from '@/core/page/guarded_action';
 import { AppRouter } from '@/core/router/app_router';
 import { useRouteAware } from '@/core/router/route_aware';
 import { palette } from '@/core/theme/palette';
@@ -64,7 +65,7 @@ export function HealthPage(): React.ReactElement {
   const taskLoadsRunning = useRef(0);
   const weatherSeq = useRef(0);
   const lastTrend = useRef<_TrendData>(_NO_TREND);
-  const checkInsRunning = useRef(new Set<string>());
+  const checkIns = useKeyedGuard();
 
   const setTasks = useCallback((next: MedTask[], replacesList: boolean) => {
     tasksNow.current = next;
@@ -179,33 +180,31 @@ export function HealthPage(): React.ReactElement {
     // The server toggles a dose per plan, time and day: a second tap while the first
     // request runs would toggle it back.
     const dose = `${day}|${task.id}|${slot.time}`;
-    if (checkInsRunning.current.has(dose)) return;
-    checkInsRunning.current.add(dose);
-    try {
-      const answer = await HealthService.instance.checkInTask(task.id, slot.time, day);
-      if (!mounted()) return;
-      const points = growthPointsFromPayload(answer);
-      if (points > 0) AppToast.show(`活力值 +${points}`, { type: 'success' });
-      if (selectedDate.current !== day) return;
-      if (tasksGeneration.current !== generation) {
-        // The list was reloaded meanwhile; its indexes may point elsewhere now.
-        void loadTasks();
-        return;
+    await checkIns.run(dose, async () => {
+      try {
+        const answer = await HealthService.instance.checkInTask(task.id, slot.time, day);
+        if (!mounted()) return;
+        const points = growthPointsFromPayload(answer);
+        if (points > 0) AppToast.show(`活力值 +${points}`, { type: 'success' });
+        if (selectedDate.current !== day) return;
+        if (tasksGeneration.current !== generation) {
+          // The list was reloaded meanwhile; its indexes may point elsewhere now.
+          void loadTasks();
+          return;
+        }
+        const current = tasksNow.current;
+        const currentTask = current[taskIndex];
+        const currentSlot = currentTask?.completedList[slotIndex];
+        if (!currentTask || !currentSlot) return;
+        const next = [...current];
+        next[taskIndex] = currentTask.withSlot(slotIndex, currentSlot.toggled());
+        setTasks(next, false);
+        // A load that started before this answer would bring back the old mark.
+        if (taskLoadsRunning.current > 0) void loadTasks();
+      } catch (error) {
+        if (mounted()) void AppAlert.show(failureText(error, '操作失败，请重试'), { type: 'error' });
       }
-      const current = tasksNow.current;
-      const currentTask = current[taskIndex];
-      const currentSlot = currentTask?.completedList[slotIndex];
-      if (!currentTask || !currentSlot) return;
-      const next = [...current];
-      next[taskIndex] = currentTask.withSlot(slotIndex, currentSlot.toggled());
-      setTasks(next, false);
-      // A load that started before this answer would bring back the old mark.
-      if (taskLoadsRunning.current > 0) void loadTasks();
-    } catch (error) {
-      if (mounted()) void AppAlert.show(failureText(error, '操作失败，请重试'), { type: 'error' });
-    } finally {
-      checkInsRunning.current.delete(dose);
-    }
+    });
   };
 
   const onTrendCell = (card: TrendCard) => {
