@@ -6,6 +6,7 @@ import { MedicationPlan } from '@/features/medication_plan/models/medication_pla
 import { MemoryStore } from '@/platform/memory/memory_stores';
 import { MemoryNotifications } from '@/platform/notifications/memory_notifications';
 import type { NotificationScheduleRequest } from '@/platform/notifications/notification_port';
+import { deferred } from '@test/deferred';
 
 const ZONE = 'Asia/Shanghai';
 const NOW = zonedDateTime(ZONE, 2025, 3, 5, 12, 0).getTime();
@@ -14,16 +15,6 @@ const plan = (json: Record<string, unknown>) =>
   MedicationPlan.fromJson({ id: 1, drug_name: '塞来昔布', enabled: true, ...json });
 const followUp = (json: Record<string, unknown>) =>
   FollowUpReminder.fromJson({ id: 9, title: '复诊', appointment_date: '2025-03-10', advance_notify: 0, ...json });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Source<T> = T[] | Error | Promise<T[]>;
 

@@ -11,6 +11,7 @@ import { InflammationLatest, MedTask, ScorePoint, WeatherInfo } from '@/features
 import { HealthService } from '@/features/health/services/health_service';
 import type { GeolocationPort } from '@/platform/geolocation/geolocation_port';
 import { installPorts } from '@/platform/ports';
+import { deferred } from '@test/deferred';
 import { flush, renderWithProviders } from '@test/render';
 
 // The skeleton's endless fade is not under test here.
@@ -23,16 +24,6 @@ const geolocation: GeolocationPort = {
   getCurrentPosition: async () => ({ latitude: 30.27, longitude: 120.16 }),
   getLastKnownPosition: async () => undefined,
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const task = (id: string, ...times: string[]) =>
   MedTask.fromJson({ id, drug_name: `药${id}`, completedList: times.map((time) => ({ time, completed: false })) });

@@ -8,15 +8,10 @@ import { AppRouter } from '@/core/router/app_router';
 import { MedicationPlan, type MedicationPlanForm } from '@/features/medication_plan/models/medication_plan';
 import { MedicationPlanEditPage } from '@/features/medication_plan/pages/medication_plan_edit_page';
 import { MedicationPlanService } from '@/features/medication_plan/services/medication_plan_service';
+import { deferred } from '@test/deferred';
 import { flush, renderWithProviders } from '@test/render';
 
 const service = MedicationPlanService.instance;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 async function open(id?: string, detail?: Record<string, unknown>) {
   if (detail) jest.spyOn(service, 'getPlanDetail').mockResolvedValue(MedicationPlan.fromJson(detail));
