@@ -1,4 +1,16 @@
 import type { RouteDef } from '@/core/router/routes';
 
+/** The passed object when it is a whole number. */
+function _points(extra: unknown): number | undefined {
+  return typeof extra === 'number' && Number.isInteger(extra) ? extra : undefined;
+}
+
 /** This feature's entries of the one flat route table. */
-export const EXERCISE_ROUTES: RouteDef[] = [];
+export const EXERCISE_ROUTES: RouteDef[] = [
+  { path: '/sport', load: () => import('@/features/exercise/pages/sport_page').then((m) => m.SportPage) },
+  {
+    path: '/exercise-checkin-success',
+    load: () => import('@/features/exercise/pages/exercise_success_page').then((m) => m.ExerciseSuccessPage),
+    args: (state) => ({ points: _points(state.extra) }),
+  },
+];

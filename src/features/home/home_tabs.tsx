@@ -2,6 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { palette } from '@/core/theme/palette';
+import { SportPage } from '@/features/exercise/pages/sport_page';
 import { HealthPage } from '@/features/health/pages/health_page';
 
 export interface HomeTab {
@@ -21,7 +22,7 @@ function EmptyTab(): React.ReactElement {
 /** The four pages of the home shell, created once and kept alive. */
 export const HOME_TABS: readonly HomeTab[] = [
   { label: '健康', icon: 'view-dashboard-outline', iconSelected: 'view-dashboard', page: HealthPage },
-  { label: '运动', icon: 'run', iconSelected: 'run-fast', page: EmptyTab },
+  { label: '运动', icon: 'run', iconSelected: 'run-fast', page: SportPage, onTap: () => SportPage.refreshTip() },
   { label: '社区', icon: 'forum-outline', iconSelected: 'forum', page: EmptyTab },
   { label: '我的', icon: 'account-outline', iconSelected: 'account', page: EmptyTab },
 ];
