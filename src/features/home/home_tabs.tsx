@@ -1,9 +1,9 @@
 import React from 'react';
-import { View } from 'react-native';
 
-import { palette } from '@/core/theme/palette';
+import { CommunityPage } from '@/features/community/pages/community_page';
 import { SportPage } from '@/features/exercise/pages/sport_page';
 import { HealthPage } from '@/features/health/pages/health_page';
+import { ProfilePage } from '@/features/profile/pages/profile_page';
 
 export interface HomeTab {
   label: string;
@@ -14,15 +14,10 @@ export interface HomeTab {
   onTap?: () => void;
 }
 
-// A tab whose feature has not landed yet shows an empty page.
-function EmptyTab(): React.ReactElement {
-  return <View style={{ flex: 1, backgroundColor: palette.background }} />;
-}
-
 /** The four pages of the home shell, created once and kept alive. */
 export const HOME_TABS: readonly HomeTab[] = [
   { label: '健康', icon: 'view-dashboard-outline', iconSelected: 'view-dashboard', page: HealthPage },
   { label: '运动', icon: 'run', iconSelected: 'run-fast', page: SportPage, onTap: () => SportPage.refreshTip() },
-  { label: '社区', icon: 'forum-outline', iconSelected: 'forum', page: EmptyTab },
-  { label: '我的', icon: 'account-outline', iconSelected: 'account', page: EmptyTab },
+  { label: '社区', icon: 'forum-outline', iconSelected: 'forum', page: CommunityPage },
+  { label: '我的', icon: 'account-outline', iconSelected: 'account', page: ProfilePage },
 ];

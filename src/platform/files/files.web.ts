@@ -9,7 +9,8 @@ export const files = {
   cacheDirectory: () => null,
   documentDirectory: () => null,
   exists: async () => false,
-  size: async () => _none(),
+  // Picked images live behind blob: or data: URLs; their length is read locally.
+  size: async (path) => (/^(blob|data):/.test(path) ? (await (await fetch(path)).blob()).size : _none()),
   makeDirectory: async () => _none(),
   list: async () => _none(),
   readAll: async () => _none(),

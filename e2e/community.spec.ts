@@ -1,0 +1,127 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { demoPng } from '@server/routes/community_seed';
+
+import { signInFreshUser } from './support';
+
+async function openCommunity(page: Page): Promise<void> {
+  await signInFreshUser(page);
+  await page.getByTestId('home.tab.2').click();
+  await expect(page.getByTestId('community.feed.post.0')).toBeVisible();
+}
+
+/** Picks pictures through the browser's file chooser. */
+async function pickPictures(page: Page, trigger: () => Promise<void>, names: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  await (
+    await chooser
+  ).setFiles(
+    names.map((name, i) => ({ name, mimeType: 'image/png', buffer: demoPng([40 * i, 120, 200], [250, 250, 250]) })),
+  );
+}
+
+test('browsing the feed, switching categories and paging on', async ({ page }) => {
+  await openCommunity(page);
+  // The pinned rules come first for "全部".
+  await expect(page.getByTestId('community.feed.post.0.title')).toHaveText('社区公约：友善交流，理性分享');
+  await page.getByTestId('community.feed.chip.1').click();
+  await expect(page.getByTestId('community.feed.post.0.title')).toHaveText(/确诊三年|每天十分钟/);
+  await expect(page.getByTestId('community.feed.post.0.category')).toHaveText('康复锻炼');
+  await page.getByTestId('community.feed.chip.4').click();
+  await expect(page.getByTestId('community.feed.post.0.title')).toHaveText('社区公约：友善交流，理性分享');
+  await expect(page.getByTestId('community.feed.post.1')).toHaveCount(0);
+  await page.getByTestId('community.feed.chip.all').click();
+  await page.getByTestId('community.feed.list').hover();
+  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 4000);
+  await expect(page.getByTestId('community.feed.post.12')).toBeVisible();
+});
+
+test('liking a post, commenting with an emoji and a picture, replying and deleting the reply', async ({ page }) => {
+  await openCommunity(page);
+  await page.getByTestId('community.feed.chip.1').click();
+  await page.getByText('每天十分钟的脊柱伸展').click();
+  await expect(page.getByTestId('community.detail.title')).toHaveText('每天十分钟的脊柱伸展');
+  await expect(page.getByTestId('community.detail.like_count')).toHaveText('2');
+  await page.getByTestId('community.detail.like').click();
+  await expect(page.getByTestId('community.detail.like_count')).toHaveText('3');
+
+  await page.getByTestId('community.detail.comment').click();
+  await page.getByTestId('community.comment.text').fill('很有帮助');
+  await page.getByTestId('community.comment.emoji').click();
+  await page.getByTestId('community.emoji.item.0').click();
+  await page.mouse.click(200, 40);
+  await expect(page.getByTestId('community.comment.text')).toHaveValue('很有帮助😀');
+  await pickPictures(page, () => page.getByTestId('community.comment.add_image').click(), ['a.png']);
+  await expect(page.getByTestId('community.comment.image.0.remove')).toBeVisible();
+  await page.getByTestId('community.comment.send').click();
+  await expect(page.getByTestId('community.comment')).toHaveCount(0);
+  const mine = page.getByText('很有帮助😀');
+  await expect(mine).toBeVisible();
+
+  const row = page.locator('[data-testid^="community.detail.comment."]').filter({ has: mine }).first();
+  await row.locator('[data-testid$=".reply"]').click();
+  await page.getByTestId('community.comment.text').fill('补充一句');
+  await page.getByTestId('community.comment.send').click();
+  const reply = page.getByText(/@用户\d{4} 补充一句/);
+  await expect(reply).toBeVisible();
+  const replyRow = page.locator('[data-testid^="community.detail.comment."]').filter({ has: reply }).first();
+  await replyRow.locator('[data-testid$=".delete"]').click();
+  await page.getByTestId('app_dialog.confirm').click();
+  await expect(reply).toHaveCount(0);
+  await expect(mine).toBeVisible();
+});
+
+test('composing a post with two pictures and a video link, editing its title away and deleting it', async ({
+  page,
+}) => {
+  await openCommunity(page);
+  await page.getByTestId('community.feed.publish').click();
+  await page.getByTestId('community.publish.title').fill('我的康复日记');
+  await page.getByTestId('community.publish.category').click();
+  await page.getByTestId('community.publish.categories.3').click();
+  await page.getByTestId('community.publish.add.text').click();
+  await page.getByTestId('community.publish.block.0.text').fill('今天坚持了拉伸。');
+  await pickPictures(page, () => page.getByTestId('community.publish.add.image').click(), ['one.png', 'two.png']);
+  await expect(page.getByText('图片（2/9）')).toBeVisible();
+  await page.getByTestId('community.publish.add.video').click();
+  await page.getByTestId('community.publish.block.2.url').fill('javascript:alert(1)');
+  await page.getByTestId('community.publish.agree').click();
+  await page.getByTestId('community.publish.submit').click();
+  await expect(page.getByTestId('app_toast.message')).toHaveText('视频链接仅支持 http 或 https 地址');
+  await page.getByTestId('community.publish.block.2.url').fill('https://www.bilibili.com/video/BV1demo');
+  await page.getByTestId('community.publish.submit').click();
+
+  await expect(page.getByTestId('community.feed.post.1.title')).toHaveText('我的康复日记');
+  await page.getByTestId('community.feed.post.1').click();
+  await expect(page.getByTestId('community.detail.block.1.1')).toBeVisible();
+  await expect(page.getByTestId('community.detail.block.2')).toContainText('哔哩哔哩');
+
+  await page.getByTestId('community.detail.more').click();
+  await page.getByTestId('community.detail.menu.edit').click();
+  await expect(page.getByTestId('community.publish.title')).toHaveValue('我的康复日记');
+  await page.getByTestId('community.publish.title').fill('');
+  await page.getByTestId('community.publish.agree').click();
+  await page.getByTestId('community.publish.submit').click();
+  await expect(page.getByTestId('community.detail.page')).toBeVisible();
+  await expect(page.getByTestId('community.detail.title')).toHaveCount(0);
+  await expect(page.getByTestId('community.detail.block.0')).toHaveText('今天坚持了拉伸。');
+
+  await page.getByTestId('community.detail.more').click();
+  await page.getByTestId('community.detail.menu.delete').click();
+  await page.getByTestId('app_dialog.confirm').click();
+  await expect(page.getByTestId('community.page')).toBeVisible();
+  await expect(page.getByText('今天坚持了拉伸。')).toHaveCount(0);
+});
+
+test('reporting a comment keeps the sheet until the report is in', async ({ page }) => {
+  await openCommunity(page);
+  await page.getByTestId('community.feed.chip.1').click();
+  await page.getByText('每天十分钟的脊柱伸展').click();
+  const comment = page.locator('[data-testid^="community.detail.comment."]').filter({ hasText: '坚持就好' }).first();
+  await comment.locator('[data-testid$=".report"]').click();
+  await page.getByTestId('community.report.reason').fill('与主题无关');
+  await page.getByTestId('community.report.submit').click();
+  await expect(page.getByTestId('app_toast.message')).toHaveText('举报已提交，感谢反馈');
+  await expect(page.getByTestId('community.report')).toHaveCount(0);
+});

@@ -1,0 +1,192 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ApiError } from '@/core/http/api_error';
+import { CoverImage } from '@/core/media/cover_image';
+import { useGuardedAction } from '@/core/page/guarded_action';
+import { useMounted } from '@/core/hooks/mounted';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { AppToast } from '@/core/widgets/app_toast';
+import { type CommunityPost, formatCommunityTime } from '@/features/community/models/community_records';
+import { CommunityService } from '@/features/community/services/community_service';
+import { CommunityAvatar } from '@/features/community/widgets/community_avatar';
+import { CommunityRoleTag } from '@/features/community/widgets/community_role_tag';
+
+const ESSENCE = '#F57C00';
+
+function Badge({ text, color }: { text: string; color: string }): React.ReactElement {
+  return (
+    <Text style={[styles.badge, { color, backgroundColor: withOpacity(color, 0.12) }]} testID="community.card.badge">
+      {text}
+    </Text>
+  );
+}
+
+function Thumb(): React.ReactElement {
+  return (
+    <View style={[styles.thumb, styles.thumbBroken]}>
+      <MaterialCommunityIcons name="image-broken-variant" size={22} color={palette.hint} />
+    </View>
+  );
+}
+
+/** One post of the feed, with a like action that works on the card itself. */
+export function CommunityPostCard(props: {
+  post: CommunityPost;
+  categoryName?: string;
+  onPress: () => void;
+  testID: string;
+}): React.ReactElement {
+  const { post, testID } = props;
+  const mounted = useMounted();
+  const [liked, setLiked] = useState(post.liked);
+  const [likeCount, setLikeCount] = useState(post.likeCount);
+  const busyRef = useRef(false);
+
+  // A reload that brings new counts for the same post shows them, unless a like is on its way.
+  useEffect(() => {
+    if (busyRef.current) return;
+    setLiked(post.liked);
+    setLikeCount(post.likeCount);
+  }, [post.liked, post.likeCount]);
+
+  const like = useGuardedAction(async () => {
+    busyRef.current = true;
+    const wasLiked = liked;
+    setLiked(!wasLiked);
+    setLikeCount((n) => n + (wasLiked ? -1 : 1));
+    try {
+      const answer = await CommunityService.instance.toggleLike(post.id);
+      if (!mounted()) return;
+      setLiked(answer.liked);
+      setLikeCount(answer.likeCount);
+      AppToast.show(answer.liked ? '已点赞' : '已取消赞', { type: answer.liked ? 'success' : 'info' });
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (!mounted()) return;
+      setLiked(wasLiked);
+      setLikeCount((n) => n + (wasLiked ? 1 : -1));
+      AppToast.show(error.message, { type: 'error' });
+    } finally {
+      busyRef.current = false;
+    }
+  });
+
+  const title = post.title?.trim();
+  const likeColor = liked ? palette.error : palette.hint;
+  return (
+    <Pressable accessibilityRole="button" onPress={props.onPress} style={styles.card} testID={testID}>
+      <View style={styles.head}>
+        <CommunityAvatar name={post.authorName} avatar={post.authorAvatar} radius={16} />
+        <View style={styles.headText}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {post.authorName}
+            </Text>
+            {post.authorTitle ? <Text style={styles.titleChip}>{post.authorTitle}</Text> : null}
+            <CommunityRoleTag role={post.authorRole} />
+          </View>
+          <Text style={styles.time}>{formatCommunityTime(post.createdAt)}</Text>
+        </View>
+        {post.isTop ? (
+          <Badge text="置顶" color={palette.accent} />
+        ) : post.isEssence ? (
+          <Badge text="精华" color={ESSENCE} />
+        ) : null}
+      </View>
+      {title ? (
+        <Text style={styles.title} testID={`${testID}.title`}>
+          {title}
+        </Text>
+      ) : null}
+      <View style={styles.body}>
+        <Text
+          style={[styles.excerpt, post.firstText === undefined && styles.excerptEmpty]}
+          numberOfLines={3}
+          ellipsizeMode="tail"
+          testID={`${testID}.excerpt`}
+        >
+          {post.firstText ?? '[图片/视频动态]'}
+        </Text>
+        {post.coverKey ? (
+          <CoverImage
+            url={post.coverKey}
+            style={styles.thumb}
+            placeholder={<Thumb />}
+            error={<Thumb />}
+            testID={`${testID}.thumb`}
+          />
+        ) : null}
+      </View>
+      <View style={styles.foot}>
+        {props.categoryName ? (
+          <Text style={styles.category} testID={`${testID}.category`}>
+            {props.categoryName}
+          </Text>
+        ) : null}
+        <View style={styles.spacer} />
+        <MaterialCommunityIcons name="comment-outline" size={16} color={palette.hint} />
+        <Text style={styles.count}>{post.commentCount}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="点赞"
+          onPress={() => void like.run()}
+          hitSlop={8}
+          style={styles.like}
+          testID={`${testID}.like`}
+        >
+          <MaterialCommunityIcons name={liked ? 'heart' : 'heart-outline'} size={16} color={likeColor} />
+          <Text style={[styles.count, { color: likeColor }]} testID={`${testID}.like_count`}>
+            {likeCount}
+          </Text>
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.white, borderRadius: 12, marginHorizontal: 12, marginVertical: 6, padding: 14 },
+  head: { flexDirection: 'row', alignItems: 'center' },
+  headText: { flex: 1, marginLeft: 10 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { fontSize: 14, fontWeight: '500', color: palette.text, flexShrink: 1 },
+  titleChip: {
+    fontSize: 10,
+    color: palette.accent,
+    backgroundColor: withOpacity(palette.accent, 0.1),
+    borderRadius: 3,
+    paddingHorizontal: 4,
+    marginLeft: 4,
+    overflow: 'hidden',
+  },
+  time: { fontSize: 12, color: palette.hint, marginTop: 2 },
+  badge: {
+    fontSize: 12,
+    fontWeight: '500',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  title: { fontSize: 16, fontWeight: 'bold', color: palette.text, marginTop: 10 },
+  body: { flexDirection: 'row', marginTop: 8 },
+  excerpt: { flex: 1, fontSize: 14, lineHeight: 21, color: palette.textSecondary },
+  excerptEmpty: { color: palette.hint },
+  thumb: { width: 76, height: 76, borderRadius: 8, marginLeft: 10 },
+  thumbBroken: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  foot: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  category: {
+    fontSize: 12,
+    color: palette.accent,
+    backgroundColor: withOpacity(palette.accent, 0.1),
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  spacer: { flex: 1 },
+  count: { fontSize: 13, color: palette.hint, marginLeft: 4, marginRight: 12 },
+  like: { flexDirection: 'row', alignItems: 'center' },
+});
