@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { fnv1a } from '@/core/hash/fnv1a';
-import { CoverCache, coverFileNameOf } from '@/core/media/cover_cache';
+import { BuildSettings } from '@/core/config/build_settings';
+import { CoverCache, coverFileNameOf, hasImageSignature } from '@/core/media/cover_cache';
 import { CoverImageProvider } from '@/core/media/cover_image_provider';
 import { files as browserFiles } from '@/platform/files/files.web';
 import {
@@ -17,7 +18,8 @@ import { MemoryImageCache } from '@test/node_ports/memory_ports';
 import { NodeFiles } from '@test/node_ports/node_files';
 import { nodeHttpDownload } from '@test/node_ports/node_http_download';
 
-const image = patternBytes(3000, 3);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const image = Buffer.concat([PNG, patternBytes(3000, 3)]);
 
 let root: string;
 let server: TestHttpServer;
@@ -74,7 +76,7 @@ describe('CoverCache', () => {
 
     expect(Buffer.from((await cache.load(url))!)).toEqual(image);
     expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]!.headers).toMatchObject({ referer: expect.any(String), 'app-auth': expect.any(String) });
+    expect(server.requests[0]!.headers).toMatchObject({ referer: expect.any(String) });
   });
 
   it('removes its temporary file and keeps no half-written cover when the write fails', async () => {
@@ -106,6 +108,38 @@ describe('CoverCache', () => {
     const url = server.url('/c/none.jpg');
     expect(await cache.load(url)).toBeUndefined();
     expect(await fs.readdir(folder())).toEqual([]);
+  });
+
+  it.each([
+    ['a captive portal page', 'text/html; charset=utf-8', Buffer.from('<html>请登录</html>'), false],
+    ['unlabelled bytes that are no picture', undefined, patternBytes(100), false],
+    ['a body labelled as an image', 'image/svg+xml', Buffer.from('<svg/>'), true],
+    ['unlabelled PNG bytes', undefined, image, true],
+  ])('keeps %s: %s', async (_label, type, body, kept) => {
+    server.handler = (_req, res) => res.writeHead(200, type === undefined ? {} : { 'content-type': type }).end(body);
+    const url = server.url('/c/maybe.jpg');
+    expect((await cache.load(url)) !== undefined).toBe(kept);
+    expect(await fs.readdir(folder())).toEqual(kept ? [coverFileNameOf(url)] : []);
+  });
+
+  it.each([
+    ['a third-party host', false],
+    ['the site', true],
+  ])('sends app-auth only to the site: %s', async (_label, isSite) => {
+    if (isSite) cache = new CoverCache(new NodeFiles(root), nodeHttpDownload, imageCache, [server.origin]);
+    await cache.load(server.url('/c/auth.jpg'));
+    const headers = server.requests[0]!.headers;
+    expect(headers.referer).toBe(BuildSettings.siteWebOrigin);
+    expect(headers['app-auth']).toBe(isSite ? BuildSettings.appAuthToken : undefined);
+  });
+
+  it('evicts a cover so that the next load downloads it again', async () => {
+    const url = server.url('/c/broken.jpg');
+    await cache.load(url);
+    await cache.evict(url);
+    expect(await fs.readdir(folder())).toEqual([]);
+    await cache.load(url);
+    expect(server.requests).toHaveLength(2);
   });
 
   it.each(['', '/app/a.jpg'])('yields no bytes for %j without a request, and the provider fails', async (url) => {
@@ -156,7 +190,23 @@ describe('CoverCache', () => {
     await folderless.load(url);
     expect(server.requests).toHaveLength(2);
     expect(await folderless.diskUsage()).toBe(0);
-    expect(await new CoverImageProvider(url).resolve(folderless)).toMatchObject({ uri: url });
+    const source = await new CoverImageProvider(url).resolve(folderless);
+    expect(source).toMatchObject({ uri: url, headers: { Referer: BuildSettings.siteWebOrigin } });
+    expect(source.headers?.['app-auth']).toBeUndefined();
+  });
+});
+
+describe('hasImageSignature', () => {
+  it.each([
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], true],
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0], true],
+    ['GIF', [...Buffer.from('GIF89a')], true],
+    ['WebP', [...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WEBPVP8 ')], true],
+    ['RIFF of a WAV', [...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WAVE')], false],
+    ['HTML', [...Buffer.from('<!doctype html>')], false],
+    ['nothing', [], false],
+  ])('%s: %s', (_label, bytes, expected) => {
+    expect(hasImageSignature(new Uint8Array(bytes))).toBe(expected);
   });
 });
 

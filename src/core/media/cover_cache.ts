@@ -1,7 +1,7 @@
-import { BuildSettings } from '@/core/config/build_settings';
 import { fnv1a } from '@/core/hash/fnv1a';
 import { deleteFolderFiles, deleteQuietly, folderFilesSize, openCacheFolder } from '@/core/media/cache_folder';
 import { MediaHttpClient, readBody } from '@/core/media/media_http_client';
+import { mediaHeadersFor, siteOrigins } from '@/core/media/site_origins';
 import { urlExtension } from '@/core/media/url_extension';
 import type { FilesPort } from '@/platform/files/files_port';
 import type { HttpDownloadPort } from '@/platform/http_download/http_download_port';
@@ -9,6 +9,8 @@ import type { ImageCachePort } from '@/platform/image_cache/image_cache_port';
 import { port } from '@/platform/ports';
 
 const FOLDER = 'cover_cache';
+/** A cover is a picture; anything larger is not kept in memory to find out. */
+const MAX_COVER_BYTES = 20 * 1024 * 1024;
 
 function _djb2(text: string): string {
   let hash = 5381;
@@ -19,6 +21,23 @@ function _djb2(text: string): string {
 /** Cache file name of a cover URL: two hashes and the extension. */
 export function coverFileNameOf(url: string): string {
   return fnv1a(url) + _djb2(url) + urlExtension(url, '.img');
+}
+
+function _startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): boolean {
+  return prefix.every((byte, i) => bytes[at + i] === byte);
+}
+
+const _ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** PNG, JPEG, GIF or WebP, by their first bytes. */
+export function hasImageSignature(bytes: Uint8Array): boolean {
+  return (
+    _startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
+    _startsWith(bytes, [0xff, 0xd8, 0xff]) ||
+    _startsWith(bytes, _ascii('GIF87a')) ||
+    _startsWith(bytes, _ascii('GIF89a')) ||
+    (_startsWith(bytes, _ascii('RIFF')) && _startsWith(bytes, _ascii('WEBP'), 8))
+  );
 }
 
 /** Where the image view finds a cover. */
@@ -47,6 +66,10 @@ export class CoverCache {
     return CoverCache.instance.clear();
   }
 
+  static evict(url: string): Promise<void> {
+    return CoverCache.instance.evict(url);
+  }
+
   private _dirFuture: Promise<string | undefined> | undefined;
   private _generation = 0;
   private readonly _inflight = new Map<string, Promise<Uint8Array | undefined>>();
@@ -56,6 +79,8 @@ export class CoverCache {
     private readonly _files: FilesPort,
     private readonly _http: HttpDownloadPort,
     private readonly _imageCache: ImageCachePort,
+    /** Origins that get `app-auth`; the REST server's and the site's unless told otherwise. */
+    private readonly _authOrigins: string[] = siteOrigins(),
   ) {}
 
   /** The cover's bytes, from disk or downloaded; undefined when there are none. */
@@ -85,6 +110,14 @@ export class CoverCache {
     if (await this._nonEmpty(path)) return { kind: 'file', path };
     if ((await this.load(url)) === undefined) return { kind: 'missing' };
     return (await this._nonEmpty(path)) ? { kind: 'file', path } : { kind: 'remote' };
+  }
+
+  /** Drops the cached file of a cover the image view could not decode; the next load downloads it again. */
+  async evict(url: string): Promise<void> {
+    if (url === '' || !url.startsWith('http')) return;
+    this._inflight.delete(url);
+    const dir = await this._ensureDir();
+    if (dir !== undefined) await deleteQuietly(this._files, `${dir}/${coverFileNameOf(url)}`);
   }
 
   async diskUsage(): Promise<number> {
@@ -131,13 +164,16 @@ export class CoverCache {
       }
     }
     try {
-      const reply = await this._downloadClient().open({ url, headers: { Referer: BuildSettings.siteWebOrigin } });
+      const reply = await this._downloadClient().open({ url });
       if (reply.status < 200 || reply.status > 299) {
         reply.cancel();
         return undefined;
       }
-      const bytes = await readBody(reply);
+      const bytes = await readBody(reply, MAX_COVER_BYTES);
       if (bytes.length === 0) return undefined;
+      // A captive portal or an error page is no cover.
+      const declared = /^\s*image\//i.test(reply.header('content-type') ?? '');
+      if (!declared && !hasImageSignature(bytes)) return undefined;
       if (path !== undefined && this._generation === generation) await this._writeAtomic(path, bytes);
       return bytes;
     } catch {
@@ -163,10 +199,11 @@ export class CoverCache {
   }
 
   private _downloadClient(): MediaHttpClient {
+    const origins = this._authOrigins;
     return (this._client ??= new MediaHttpClient(this._http, {
       connectTimeoutMs: 15_000,
       receiveTimeoutMs: 10_000,
-      headers: { 'app-auth': BuildSettings.appAuthToken },
+      headersFor: (url) => mediaHeadersFor(url, origins),
     }));
   }
 

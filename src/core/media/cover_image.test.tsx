@@ -1,6 +1,8 @@
 import path from 'node:path';
 
-import { render, screen } from '@testing-library/react-native';
+import fs from 'node:fs/promises';
+
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { coverFileNameOf } from '@/core/media/cover_cache';
@@ -16,7 +18,9 @@ let server: TestHttpServer;
 
 beforeEach(async () => {
   root = await makeTempDir();
-  server = await TestHttpServer.start(serveBytes(patternBytes(500)));
+  server = await TestHttpServer.start(
+    serveBytes(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), patternBytes(500)])),
+  );
   installPorts({ files: new NodeFiles(root), httpDownload: nodeHttpDownload, imageCache: new MemoryImageCache() });
 });
 afterEach(async () => {
@@ -32,6 +36,15 @@ describe('CoverImage', () => {
     expect(image.props.source).toEqual([
       expect.objectContaining({ uri: path.join(root, 'cover_cache', coverFileNameOf(url)), cacheKey: url }),
     ]);
+  });
+
+  it('drops a cached file the view cannot decode, and shows its error view', async () => {
+    const url = server.url('/c/bad.jpg');
+    await render(<CoverImage url={url} testID="cover" error={<Text>no cover</Text>} />);
+    const file = path.join(root, 'cover_cache', coverFileNameOf(url));
+    await fireEvent(await screen.findByTestId('cover'), 'error', { nativeEvent: { error: 'cannot decode' } });
+    expect(await screen.findByText('no cover')).toBeTruthy();
+    await expect(fs.stat(file)).rejects.toThrow();
   });
 
   it('shows its error view for a URL that is not http', async () => {

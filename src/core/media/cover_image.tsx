@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { StyleProp, ImageStyle } from 'react-native';
 
+import { CoverCache } from '@/core/media/cover_cache';
 import { CoverImageProvider, type CoverImageSource } from '@/core/media/cover_image_provider';
 import { ImageView } from '@/platform/image_cache/image_view';
 
@@ -46,7 +47,11 @@ export function CoverImage({
       source={state.source}
       style={style}
       contentFit={contentFit}
-      onError={() => setState({ url, failed: true })}
+      onError={() => {
+        // A cached file the view cannot decode is dropped, so the next showing downloads it again.
+        if (state.source?.uri !== url) void CoverCache.evict(url).catch(() => {});
+        setState({ url, failed: true });
+      }}
     />
   );
 }

@@ -1,5 +1,5 @@
-import { BuildSettings } from '@/core/config/build_settings';
 import { CoverCache } from '@/core/media/cover_cache';
+import { mediaHeadersFor } from '@/core/media/site_origins';
 
 /** What the image view is given: a file or network address, identified by the cover URL. */
 export interface CoverImageSource {
@@ -32,7 +32,7 @@ export class CoverImageProvider {
         return {
           uri: this.url,
           cacheKey: this.url,
-          headers: { Referer: BuildSettings.siteWebOrigin, 'app-auth': BuildSettings.appAuthToken },
+          headers: mediaHeadersFor(this.url),
         };
       case 'missing':
         throw new Error(`封面加载失败：${this.url}`);

@@ -5,7 +5,15 @@ export interface MediaHttpClientOptions {
   receiveTimeoutMs: number;
   /** Sent with every request of the client. */
   headers?: Record<string, string>;
+  /**
+   * Headers for one address, worked out again at every redirect hop, so that
+   * a header meant for our own origins does not follow a redirect elsewhere.
+   */
+  headersFor?: (url: string) => Record<string, string>;
 }
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 10;
 
 /** A request of the client; the time-outs are the client's own. */
 export type MediaHttpRequest = Omit<HttpRequest, 'connectTimeoutMs' | 'receiveTimeoutMs'>;
@@ -39,15 +47,7 @@ export class MediaHttpClient {
       outer?.removeEventListener('abort', onOuterAbort);
     };
     try {
-      const reply = await this._http.open({
-        url: request.url,
-        method: request.method,
-        headers: { ...this._options.headers, ...request.headers },
-        body: request.body,
-        signal: abort.signal,
-        connectTimeoutMs: this._options.connectTimeoutMs,
-        receiveTimeoutMs: this._options.receiveTimeoutMs,
-      });
+      const reply = await this._follow(request, abort.signal);
       const body = reply.body;
       return {
         status: reply.status,
@@ -67,6 +67,36 @@ export class MediaHttpClient {
     } catch (error) {
       done();
       throw error;
+    }
+  }
+
+  /** Follows redirects itself (keeping Range and the other headers), so every hop gets its own headers. */
+  private async _follow(request: MediaHttpRequest, signal: AbortSignal): Promise<HttpReply> {
+    let url = request.url;
+    let method = request.method;
+    let body = request.body;
+    for (let hop = 0; ; hop++) {
+      const reply = await this._http.open({
+        url,
+        method,
+        headers: { ...this._options.headers, ...this._options.headersFor?.(url), ...request.headers },
+        body,
+        signal,
+        redirect: 'manual',
+        connectTimeoutMs: this._options.connectTimeoutMs,
+        receiveTimeoutMs: this._options.receiveTimeoutMs,
+      });
+      const location = reply.header('location');
+      if (!REDIRECTS.has(reply.status) || location === undefined) return reply;
+      reply.cancel();
+      if (hop >= MAX_REDIRECTS) throw new Error('too many redirects');
+      const next = new URL(location, url);
+      if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new Error(`redirect to ${next.protocol}`);
+      url = next.toString();
+      if (reply.status === 303 || ((reply.status === 301 || reply.status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = undefined;
+      }
     }
   }
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { BuildSettings } from '@/core/config/build_settings';
@@ -7,8 +8,11 @@ import { VideoCacheService, videoFileNameOf } from '@/core/media/video_cache_ser
 import { files as browserFiles } from '@/platform/files/files.web';
 import type { FilesPort } from '@/platform/files/files_port';
 import { MemoryStore } from '@/platform/memory/memory_stores';
+import zlib from 'node:zlib';
+
 import {
   cutAfter,
+  type Handler,
   heldBody,
   makeTempDir,
   patternBytes,
@@ -28,8 +32,20 @@ let server: TestHttpServer;
 let prefs: MemoryStore;
 let cache: VideoCacheService;
 
-function newCache(files: FilesPort = new NodeFiles(root)): VideoCacheService {
-  return new VideoCacheService(files, prefs, nodeHttpDownload, { now: () => new Date(1_700_000_000_000) });
+function newCache(files: FilesPort = new NodeFiles(root), authOrigins: string[] = []): VideoCacheService {
+  return new VideoCacheService(files, prefs, nodeHttpDownload, { now: () => new Date(1_700_000_000_000), authOrigins });
+}
+
+/** A file server whose video carries an ETag and honours If-Range: a stale one gets the whole new video. */
+function versioned(body: Buffer, etag: string, cutAt?: number): Handler {
+  return (req, res) => {
+    const ifRange = req.headers['if-range'];
+    const stale = ifRange !== undefined && ifRange !== etag;
+    res.setHeader('etag', etag);
+    if (cutAt !== undefined && req.headers.range === undefined) return cutAfter(body, cutAt)(req, res);
+    if (stale) return res.writeHead(200, { 'content-length': body.length }).end(body);
+    return serveBytes(body)(req, res);
+  };
 }
 const folder = () => path.join(root, 'video_cache');
 const finalPath = (url: string) => path.join(folder(), videoFileNameOf(url));
@@ -90,7 +106,11 @@ describe('videoFileNameOf', () => {
 });
 
 describe('VideoCacheService', () => {
-  it('downloads a video, registers it and stores the index', async () => {
+  it.each([
+    ['a third-party host', false],
+    ['the site', true],
+  ])('downloads a video from %s, registers it and stores the index', async (_label, isSite) => {
+    cache = newCache(undefined, isSite ? [server.origin] : []);
     const url = server.url('/v/a.mp4');
     const progress = await progressDuring(url, () => cache.download(url, '第一课'));
 
@@ -104,7 +124,8 @@ describe('VideoCacheService', () => {
     ]);
     expect(Object.keys(((await storedIndex()) as object[])[0]!)).toEqual(['url', 'title', 'file', 'bytes', 'at']);
     const headers = server.requests[0]!.headers;
-    expect(headers).toMatchObject({ referer: BuildSettings.siteWebOrigin, 'app-auth': BuildSettings.appAuthToken });
+    expect(headers).toMatchObject({ referer: BuildSettings.siteWebOrigin, 'accept-encoding': 'identity' });
+    expect(headers['app-auth']).toBe(isSite ? BuildSettings.appAuthToken : undefined);
     expect(headers.range).toBeUndefined();
     expect(headers.authorization).toBeUndefined();
   });
@@ -153,7 +174,8 @@ describe('VideoCacheService', () => {
   it.each([
     ['bytes 500-4999/5000', 500, false],
     [undefined, 0, false],
-    ['bytes 0-4999/5000', 0, true],
+    ['bytes 0-4999/5000', 0, false],
+    ['bytes 1000-4999/5000', 1000, true],
   ])('appends a 206 reply only where the partial file ends (content-range %s)', async (contentRange, from, cached) => {
     server.handler = (_req, res) => {
       const headers: Record<string, string | number> = { 'content-length': content.length - from };
@@ -167,6 +189,72 @@ describe('VideoCacheService', () => {
     expect(cache.isCached(url)).toBe(cached);
     if (cached) expect(await fs.readFile(finalPath(url))).toEqual(content);
     else expect(await fs.readFile(partPath(url))).toEqual(content.subarray(0, 1000));
+  });
+
+  it('keeps nothing of a 206 that answers a request without a range from elsewhere than the start', async () => {
+    server.handler = (_req, res) =>
+      res.writeHead(206, { 'content-range': 'bytes 500-4999/5000', 'content-length': 4500 }).end(content.subarray(500));
+    const url = server.url('/v/offset.mp4');
+    await cache.download(url, '');
+    expect(cache.isCached(url)).toBe(false);
+    server.handler = serveBytes(content);
+    await cache.download(url, '');
+    expect(await fs.readFile(finalPath(url))).toEqual(content);
+  });
+
+  it('starts again from zero when the video changed between attempts', async () => {
+    const changed = patternBytes(5000, 99);
+    server.handler = versioned(content, '"v1"', 2000);
+    const url = server.url('/v/changed.mp4');
+    await cache.download(url, '');
+    expect(cache.isCached(url)).toBe(false);
+    server.handler = versioned(changed, '"v2"');
+    await cache.download(url, '');
+    expect(server.requests[1]!.headers).toMatchObject({ range: 'bytes=2000-', 'if-range': '"v1"' });
+    expect(await fs.readFile(finalPath(url))).toEqual(changed);
+  });
+
+  it.each([
+    ['an empty body', (_req: unknown, res: ServerResponse) => res.writeHead(200, { 'content-length': 0 }).end()],
+    [
+      'a captive portal page',
+      (_req: unknown, res: ServerResponse) =>
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<html>请登录 Wi-Fi</html>'),
+    ],
+  ])('never registers %s as a video', async (_label, handler) => {
+    server.handler = handler;
+    const url = server.url('/v/portal.mp4');
+    await cache.download(url, '');
+    expect(cache.isCached(url)).toBe(false);
+    expect(await exists(finalPath(url))).toBe(false);
+  });
+
+  it('asks for the video uncompressed, so its length and progress are known', async () => {
+    server.handler = (req, res) => {
+      if (!/gzip/.test(String(req.headers['accept-encoding']))) return serveBytes(content)(req, res);
+      res.writeHead(200, { 'content-encoding': 'gzip' }).end(zlib.gzipSync(content));
+    };
+    const url = server.url('/v/gz.mp4');
+    const progress = await progressDuring(url, () => cache.download(url, ''));
+    expect(progress[progress.length - 1]).toBe(1);
+    expect(await fs.readFile(finalPath(url))).toEqual(content);
+  });
+
+  it('follows a redirect from the site with its range, and sends app-auth to the site only', async () => {
+    const cdn = await TestHttpServer.start(serveBytes(content));
+    try {
+      cache = newCache(undefined, [server.origin]);
+      server.handler = (_req, res) => res.writeHead(302, { location: cdn.url('/v/x.mp4') }).end();
+      const url = server.url('/v/moved.mp4');
+      await writePart(url, content.subarray(0, 1000));
+      await cache.download(url, '');
+      expect(await fs.readFile(finalPath(url))).toEqual(content);
+      expect(server.requests[0]!.headers['app-auth']).toBe(BuildSettings.appAuthToken);
+      expect(cdn.requests[0]!.headers).toMatchObject({ range: 'bytes=1000-', referer: BuildSettings.siteWebOrigin });
+      expect(cdn.requests[0]!.headers['app-auth']).toBeUndefined();
+    } finally {
+      await cdn.close();
+    }
   });
 
   it.each([

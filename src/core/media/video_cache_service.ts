@@ -1,4 +1,3 @@
-import { BuildSettings } from '@/core/config/build_settings';
 import { fnv1a } from '@/core/hash/fnv1a';
 import { isJsonMap } from '@/core/json/readers';
 import {
@@ -10,6 +9,7 @@ import {
 } from '@/core/media/cache_folder';
 import { CachedVideo } from '@/core/media/cached_video';
 import { MediaHttpClient } from '@/core/media/media_http_client';
+import { mediaHeadersFor, siteOrigins } from '@/core/media/site_origins';
 import { urlExtension } from '@/core/media/url_extension';
 import type { FilesPort, WriteHandle } from '@/platform/files/files_port';
 import type { HttpDownloadPort, HttpReply } from '@/platform/http_download/http_download_port';
@@ -35,6 +35,22 @@ function _positiveInt(text: string | undefined): number | undefined {
 function _rangeStart(reply: HttpReply): number | undefined {
   const match = /^\s*bytes\s+(\d+)-/i.exec(reply.header('content-range') ?? '');
   return match ? Number(match[1]) : undefined;
+}
+
+/**
+ * What identifies this version of the video for If-Range: a strong ETag, or
+ * else Last-Modified (a weak ETag may not be used there).
+ */
+function _validatorOf(reply: HttpReply): string | undefined {
+  const etag = reply.header('etag')?.trim();
+  if (etag !== undefined && etag.startsWith('"')) return etag;
+  const modified = reply.header('last-modified')?.trim();
+  return modified === undefined || modified === '' ? undefined : modified;
+}
+
+/** A captive portal or an error page answers with HTML; that is never a video. */
+function _isPage(reply: HttpReply): boolean {
+  return /^\s*text\/html\b/i.test(reply.header('content-type') ?? '');
 }
 
 function _totalOf(reply: HttpReply, append: boolean): number | undefined {
@@ -92,6 +108,8 @@ class _BatchedWriter {
 
 export interface VideoCacheOptions {
   now?: () => Date;
+  /** Origins that get `app-auth`; the REST server's and the site's unless told otherwise. */
+  authOrigins?: string[];
 }
 
 /**
@@ -121,6 +139,7 @@ export class VideoCacheService {
   private readonly _listeners = new Set<() => void>();
   private _client: MediaHttpClient | undefined;
   private readonly _now: () => Date;
+  private readonly _authOrigins: string[];
 
   constructor(
     private readonly _files: FilesPort,
@@ -129,6 +148,7 @@ export class VideoCacheService {
     options: VideoCacheOptions = {},
   ) {
     this._now = options.now ?? (() => new Date());
+    this._authOrigins = options.authOrigins ?? siteOrigins();
   }
 
   /** Calls `listener` on every change; gives the function that stops it. */
@@ -214,6 +234,7 @@ export class VideoCacheService {
       const finalPath = `${dir}/${videoFileNameOf(url)}`;
       await deleteQuietly(this._files, finalPath);
       await deleteQuietly(this._files, `${finalPath}.part`);
+      await deleteQuietly(this._files, `${finalPath}.part.tag`);
     }
     await this._save();
     this._notify();
@@ -287,10 +308,13 @@ export class VideoCacheService {
   }
 
   private _downloadClient(): MediaHttpClient {
+    const origins = this._authOrigins;
     return (this._client ??= new MediaHttpClient(this._http, {
       connectTimeoutMs: 15_000,
       receiveTimeoutMs: 60_000,
-      headers: { 'app-auth': BuildSettings.appAuthToken },
+      // A compressed reply would lose its Content-Length on the phone, and with it the completeness check.
+      headers: { 'accept-encoding': 'identity' },
+      headersFor: (url) => mediaHeadersFor(url, origins),
     }));
   }
 
@@ -304,15 +328,21 @@ export class VideoCacheService {
     const name = videoFileNameOf(url);
     const finalPath = `${dir}/${name}`;
     const partPath = `${finalPath}.part`;
+    const tagPath = `${partPath}.tag`;
     try {
       // An attempt given up just before this one may still hold the partial file.
       await previous;
       if (token.signal.aborted) return;
       const held = (await existsQuietly(this._files, partPath)) ? await this._files.size(partPath) : 0;
-      const headers: Record<string, string> = { Referer: BuildSettings.siteWebOrigin };
-      if (held > 0) headers.range = `bytes=${held}-`;
+      const headers: Record<string, string> = {};
+      if (held > 0) {
+        headers.range = `bytes=${held}-`;
+        // A video that changed since the first attempt comes whole (200) instead of spliced onto the old part.
+        const tag = await this._readTag(tagPath);
+        if (tag !== undefined) headers['if-range'] = tag;
+      }
       const reply = await this._downloadClient().open({ url, headers, signal: token.signal });
-      const received = await this._receive(url, reply, held, partPath, token);
+      const received = await this._receive(url, reply, held, partPath, tagPath, token);
       if (received === undefined || token.signal.aborted || this._abandoned.has(token)) return;
       await this._finish(url, title, name, finalPath, partPath, token);
     } catch {
@@ -325,7 +355,37 @@ export class VideoCacheService {
         this._progress.delete(url);
       }
       this._notify();
-      if (abandoned) await deleteQuietly(this._files, partPath);
+      if (abandoned) {
+        await deleteQuietly(this._files, partPath);
+        await deleteQuietly(this._files, tagPath);
+      }
+    }
+  }
+
+  private async _readTag(tagPath: string): Promise<string | undefined> {
+    try {
+      if (!(await existsQuietly(this._files, tagPath))) return undefined;
+      const text = new TextDecoder().decode(await this._files.readAll(tagPath)).trim();
+      return text === '' ? undefined : text;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Keeps the validator of a download that starts from zero; none when the server gives none. */
+  private async _writeTag(tagPath: string, reply: HttpReply): Promise<void> {
+    const tag = _validatorOf(reply);
+    await deleteQuietly(this._files, tagPath);
+    if (tag === undefined) return;
+    try {
+      const handle = await this._files.openWrite(tagPath, { append: false });
+      try {
+        await handle.write(new TextEncoder().encode(tag));
+      } finally {
+        await handle.close();
+      }
+    } catch {
+      // Without it the next attempt resumes as before, unguarded.
     }
   }
 
@@ -338,9 +398,14 @@ export class VideoCacheService {
     reply: HttpReply,
     held: number,
     partPath: string,
+    tagPath: string,
     token: AbortController,
   ): Promise<number | undefined> {
     const status = reply.status;
+    if (_isPage(reply)) {
+      reply.cancel();
+      return undefined;
+    }
     if (status === 416 && held > 0) {
       reply.cancel();
       const total = _totalOf(reply, true);
@@ -353,16 +418,14 @@ export class VideoCacheService {
       reply.cancel();
       return undefined;
     }
-    let append = status === 206 && held > 0;
-    if (append) {
-      const start = _rangeStart(reply);
-      // Bytes from anywhere but the partial file's end would corrupt it.
-      if (start === 0) append = false;
-      else if (start !== held) {
-        reply.cancel();
-        return undefined;
-      }
+    // A 206 counts only when it starts where we asked (the partial file's end, or 0 without a range):
+    // bytes from anywhere else would corrupt the file.
+    if (status === 206 && _rangeStart(reply) !== held) {
+      reply.cancel();
+      return undefined;
     }
+    const append = status === 206 && held > 0;
+    if (!append) await this._writeTag(tagPath, reply);
     const total = _totalOf(reply, append);
     let received = append ? held : 0;
     const file = new _BatchedWriter(await this._files.openWrite(partPath, { append }));
@@ -375,6 +438,11 @@ export class VideoCacheService {
     } finally {
       // What arrived before a failure is a valid start of the video, kept for the next attempt.
       await file.close();
+    }
+    // An empty body is no video.
+    if (received === 0) {
+      await deleteQuietly(this._files, partPath);
+      return undefined;
     }
     if (total === undefined || received === total) return received;
     // A body that ended early is resumed next time; one that ran past the total is garbage.
@@ -401,6 +469,7 @@ export class VideoCacheService {
   ): Promise<void> {
     if (await existsQuietly(this._files, finalPath)) await this._files.delete(finalPath);
     await this._files.rename(partPath, finalPath);
+    await deleteQuietly(this._files, `${partPath}.tag`);
     // A remove or clearAll that ran during the rename must not be undone by registering.
     if (this._abandoned.has(token)) {
       await deleteQuietly(this._files, finalPath);

@@ -4,6 +4,9 @@ import type { HttpDownloadPort, HttpReply, HttpRequest } from '@/platform/http_d
 
 // Expo's fetch streams the body from native code as it arrives. Fetch has no
 // time-outs of its own, so timers abort the request when a wait runs too long.
+// It asks for compressed replies unless told otherwise and then drops their
+// Content-Length (TransparentCompressionInterceptor), so media requests send
+// `Accept-Encoding: identity`.
 async function _open(request: HttpRequest): Promise<HttpReply> {
   const abort = new AbortController();
   const outer = request.signal;
@@ -21,6 +24,7 @@ async function _open(request: HttpRequest): Promise<HttpReply> {
       // The DOM and React Native typings disagree on BodyInit; expo's fetch sends typed arrays as they are.
       body: request.body as unknown as BodyInit | undefined,
       signal: abort.signal,
+      redirect: request.redirect ?? 'follow',
     });
   } catch (error) {
     release();

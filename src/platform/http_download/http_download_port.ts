@@ -3,6 +3,11 @@ export interface HttpRequest {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: Uint8Array;
+  /**
+   * 'follow' (the default) follows redirects as the phone's fetch does,
+   * keeping every header (Range too); 'manual' hands the 3xx reply back.
+   */
+  redirect?: 'follow' | 'manual';
   /** Aborting it cancels the request, and its body if it is being read. */
   signal?: AbortSignal;
   /** Longest wait for the connection (on fetch: for the reply's head). */
