@@ -12,6 +12,12 @@ import type { FilesPort } from '@/platform/files/files_port';
 import type { HttpDownloadPort } from '@/platform/http_download/http_download_port';
 import type { WakeLockPort } from '@/platform/wake_lock/wake_lock_port';
 import type { ImageCachePort } from '@/platform/image_cache/image_cache_port';
+import type { PackageInstallerPort } from '@/platform/package_installer/package_installer_port';
+import type { GalleryPort } from '@/platform/gallery/gallery_port';
+import type { ShareSheetPort } from '@/platform/share_sheet/share_sheet_port';
+import type { ClipboardPort } from '@/platform/clipboard/clipboard_port';
+import type { SystemSettingsPort } from '@/platform/system_settings/system_settings_port';
+import type { ViewCapturePort } from '@/platform/view_capture/view_capture_port';
 import type { RandomPort } from '@/platform/random/random_port';
 
 /**
@@ -33,6 +39,12 @@ export interface Ports {
   httpDownload: HttpDownloadPort;
   wakeLock: WakeLockPort;
   imageCache: ImageCachePort;
+  packageInstaller: PackageInstallerPort;
+  gallery: GalleryPort;
+  shareSheet: ShareSheetPort;
+  clipboard: ClipboardPort;
+  systemSettings: SystemSettingsPort;
+  viewCapture: ViewCapturePort;
   random: RandomPort;
   appInfo: AppInfoPort;
 }

@@ -10,6 +10,8 @@ export class UpdateInfo {
     readonly versionName?: string,
     readonly apkPath?: string,
     readonly changelog?: string,
+    /** The package's SHA-256 in hex, when the server states it; checked before installing. */
+    readonly apkSha256?: string,
   ) {}
 
   static readonly none = new UpdateInfo(false, false);
@@ -27,6 +29,7 @@ export class UpdateInfo {
       readTextForm(json.version_name),
       readTextForm(json.apk_path),
       readTextForm(json.changelog),
+      readTextForm(json.apk_sha256)?.trim().toLowerCase() || undefined,
     );
   }
 

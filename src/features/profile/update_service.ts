@@ -1,6 +1,7 @@
 import { ApiClient } from '@/core/http/api_client';
 import { isJsonMap } from '@/core/json/readers';
 import { AppRouter } from '@/core/router/app_router';
+import { UpdateDownloadTask } from '@/features/profile/services/update_download_task';
 import { UpdateDialog } from '@/features/profile/update_dialog';
 import { UpdateInfo } from '@/features/profile/update_info';
 import { port } from '@/platform/ports';
@@ -30,6 +31,10 @@ export class UpdateService {
   }
 
   async checkForUpdate(isMounted: () => boolean): Promise<void> {
+    // The start-up check is also when packages of earlier runs go.
+    void Promise.resolve()
+      .then(() => UpdateDownloadTask.instance.deleteStalePackages())
+      .catch(() => undefined);
     try {
       const info = await this.fetchUpdate();
       if (!info.hasUpdate) return;

@@ -1,0 +1,15 @@
+export type GalleryFailure = 'denied' | 'noSpace' | 'unsupported' | 'other';
+
+/** The gallery refused the picture, for the reason named. */
+export class GallerySaveError extends Error {
+  constructor(readonly reason: GalleryFailure) {
+    super(`gallery refused: ${reason}`);
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** The photo gallery, for saving pictures. */
+export interface GalleryPort {
+  /** Saves the PNG file at `uri` as a new picture; fails with `GallerySaveError`. */
+  saveImage(uri: string): Promise<void>;
+}
