@@ -49,6 +49,19 @@ export function parseWireDate(text: string): Date | undefined {
 }
 
 /**
+ * Three whole numbers joined by "-" (year, month, day; "2024-3-5" too) as the local midnight of that
+ * day; none unless the day exists, so "2024-02-31" is refused instead of rolling over.
+ */
+export function parseDayParts(text: string): Date | undefined {
+  const match = /^(\d{1,4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
+  if (!match) return undefined;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  return _validDay(year, month, day) ? localDate(year, month, day) : undefined;
+}
+
+/**
  * An ISO 8601 date or date-time ("2024-03-05", "2024-03-05 08:30:00", "2024-03-05T08:30:00Z",
  * "...+08:00"). A date alone or a time without zone is local; a zone gives that instant.
  * None for anything else, out-of-range fields included.

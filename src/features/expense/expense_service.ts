@@ -1,6 +1,7 @@
 import { wireDayOf } from '@/core/dates/wire_dates';
 import { ApiClient, type QueryParameters } from '@/core/http/api_client';
-import { type JsonMap, isJsonMap, readText } from '@/core/json/readers';
+import { ApiError } from '@/core/http/api_error';
+import { type JsonMap, isJsonMap, readText, readTextForm } from '@/core/json/readers';
 import { formatMeasure } from '@/core/num_format';
 import { parseNum } from '@/features/assessment/models/parse_num';
 
@@ -79,6 +80,171 @@ export class ExpenseItem {
   }
 }
 
+/** A list of objects; anything else in a present container is a format error, not an empty list. */
+function _strictMapList(value: unknown, key: string): JsonMap[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`${key} is not a list`);
+  return value.map((e) => {
+    if (!isJsonMap(e)) throw new TypeError(`${key} holds a non-object`);
+    return e;
+  });
+}
+
+/** A JSON number truncated, 0 when absent; any other kind is a format error. */
+function _wholeNumber(value: unknown, key: string): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${key} is not a number`);
+  return Math.trunc(value);
+}
+
+export class ExpensePage {
+  constructor(
+    readonly list: ExpenseItem[],
+    readonly total: number,
+    readonly hasMore: boolean,
+  ) {}
+
+  static readonly empty = new ExpensePage([], 0, false);
+
+  static fromJson(json: JsonMap): ExpensePage {
+    const hasMore = json.has_more;
+    if (hasMore !== undefined && hasMore !== null && typeof hasMore !== 'boolean') {
+      throw new TypeError('has_more is not a boolean');
+    }
+    return new ExpensePage(
+      _strictMapList(json.list, 'list').map(ExpenseItem.fromJson),
+      _wholeNumber(json.total, 'total'),
+      hasMore === true,
+    );
+  }
+}
+
+export class MonthTotal {
+  constructor(readonly month: string) {}
+
+  static fromJson(json: JsonMap): MonthTotal {
+    return new MonthTotal(readTextForm(json.month) ?? '');
+  }
+}
+
+/** "2024年3月" for "2024-03"; any other shape, or a month part that is no number, as it stands. */
+export function formatMonthLabel(month: string): string {
+  const parts = month.split('-');
+  if (parts.length !== 2 || !/^\d+$/.test(parts[1] ?? '')) return month;
+  return `${parts[0]}年${Number(parts[1])}月`;
+}
+
+/** A share as a whole percent: 0.256 gives "26%". */
+export function formatPercent(share: number): string {
+  return `${Math.round(share * 100)}%`;
+}
+
+export class TypeTotal {
+  constructor(
+    readonly type: string,
+    readonly label: string,
+    readonly total: number,
+    /** The type's share of the whole, 0 to 1. */
+    readonly ratio: number,
+  ) {}
+
+  static fromJson(json: JsonMap): TypeTotal {
+    const type = readTextForm(json.type) ?? '';
+    return new TypeTotal(type, _trimmed(json.label) ?? type, parseNum(json.total) ?? 0, parseNum(json.ratio) ?? 0);
+  }
+
+  get displayTotal(): string {
+    return formatMeasure(this.total);
+  }
+
+  get displayRatio(): string {
+    return formatPercent(this.ratio);
+  }
+}
+
+export class PaySplit {
+  constructor(
+    readonly fund: number,
+    readonly account: number,
+    readonly self: number,
+  ) {}
+
+  static fromJson(value: unknown): PaySplit {
+    const json = isJsonMap(value) ? value : {};
+    return new PaySplit(parseNum(json.fund) ?? 0, parseNum(json.account) ?? 0, parseNum(json.self) ?? 0);
+  }
+}
+
+export class ExpenseStat {
+  constructor(
+    readonly byMonth: MonthTotal[],
+    readonly byType: TypeTotal[],
+    readonly paySplit: PaySplit,
+    readonly total: number,
+    readonly months: number,
+    readonly avgMonth: number,
+  ) {}
+
+  static readonly empty = new ExpenseStat([], [], new PaySplit(0, 0, 0), 0, 0, 0);
+
+  static fromJson(json: JsonMap): ExpenseStat {
+    return new ExpenseStat(
+      _strictMapList(json.by_month, 'by_month').map(MonthTotal.fromJson),
+      _strictMapList(json.by_type, 'by_type').map(TypeTotal.fromJson),
+      PaySplit.fromJson(json.pay_split),
+      parseNum(json.total) ?? 0,
+      _wholeNumber(json.months, 'months'),
+      parseNum(json.avg_month) ?? 0,
+    );
+  }
+
+  get displayTotal(): string {
+    return formatMeasure(this.total);
+  }
+
+  get displayAvg(): string {
+    return formatMeasure(this.avgMonth);
+  }
+}
+
+/** What an add or update sends; amounts as the user typed them. */
+export interface ExpenseValues {
+  /** "yyyy-MM-dd". */
+  expenseDate: string;
+  type: string;
+  amount: number;
+  fundPaid: number;
+  accountPaid: number;
+  selfPaid: number;
+  title?: string;
+  remark?: string;
+  sourceId?: string;
+  sourceType?: string;
+}
+
+function _body(values: ExpenseValues, clearable: boolean): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    expense_date: values.expenseDate,
+    type: values.type,
+    amount: values.amount,
+    fund_paid: values.fundPaid,
+    account_paid: values.accountPaid,
+    self_paid: values.selfPaid,
+  };
+  // An update sends the empty text for a cleared title or remark: leaving it out would keep the old one.
+  if (values.title !== undefined || clearable) body.title = values.title ?? '';
+  if (values.remark !== undefined || clearable) body.remark = values.remark ?? '';
+  if (values.sourceId !== undefined) body.source_id = values.sourceId;
+  if (values.sourceType !== undefined) body.source_type = values.sourceType;
+  return body;
+}
+
+function _query(values: Record<string, string | undefined>): { queryParameters?: QueryParameters } {
+  const query: QueryParameters = {};
+  for (const [key, value] of Object.entries(values)) if (value !== undefined) query[key] = value;
+  return Object.keys(query).length > 0 ? { queryParameters: query } : {};
+}
+
 /** The expense ledger's endpoints. */
 export class ExpenseService {
   private static _instance: ExpenseService | undefined;
@@ -89,19 +255,49 @@ export class ExpenseService {
 
   constructor(private readonly _client: ApiClient) {}
 
+  /** One page of 20, of one month ("2024-03") or of all. */
+  async getListPaged(month: string | undefined, offset: number): Promise<ExpensePage> {
+    const query: QueryParameters = { limit: 20, offset };
+    if (month !== undefined) query.month = month;
+    const data = await this._client.get('/expense/list', { queryParameters: query });
+    return isJsonMap(data) ? ExpensePage.fromJson(data) : ExpensePage.empty;
+  }
+
   /** All expenses, or those of one source (a report: `sourceType` "report"). */
   async getList({ sourceId, sourceType }: { sourceId?: string; sourceType?: string } = {}): Promise<ExpenseItem[]> {
-    const query: QueryParameters = {};
-    if (sourceId !== undefined) query.source_id = sourceId;
-    if (sourceType !== undefined) query.source_type = sourceType;
-    const data = await this._client.get(
-      '/expense/list',
-      Object.keys(query).length > 0 ? { queryParameters: query } : {},
-    );
+    const data = await this._client.get('/expense/list', _query({ source_id: sourceId, source_type: sourceType }));
     if (!isJsonMap(data) || !Array.isArray(data.list)) return [];
     return (data.list as unknown[]).map((e) => {
       if (!isJsonMap(e)) throw new TypeError('expense is not an object');
       return ExpenseItem.fromJson(e);
     });
+  }
+
+  async getStat({
+    month,
+    sourceId,
+    sourceType,
+  }: { month?: string; sourceId?: string; sourceType?: string } = {}): Promise<ExpenseStat> {
+    const data = await this._client.get(
+      '/expense/stat',
+      _query({ source_id: sourceId, source_type: sourceType, month }),
+    );
+    return isJsonMap(data) ? ExpenseStat.fromJson(data) : ExpenseStat.empty;
+  }
+
+  /** Adds an expense; answers its id. */
+  async add(values: ExpenseValues): Promise<string> {
+    const data = await this._client.post('/expense/add', { data: _body(values, false) });
+    const id = isJsonMap(data) ? readTextForm(data.id) : undefined;
+    if (id === undefined) throw new ApiError('新增费用失败');
+    return id;
+  }
+
+  async update(id: string, values: ExpenseValues): Promise<void> {
+    await this._client.post('/expense/update', { data: { id, ..._body(values, true) } });
+  }
+
+  async delete(id: string): Promise<void> {
+    await this._client.post('/expense/delete', { data: { id } });
   }
 }

@@ -12,4 +12,27 @@ export const MESSAGE_ROUTES: RouteDef[] = [
     load: () => import('@/features/message/pages/message_detail_page').then((m) => m.MessageDetailPage),
     args: (state) => ({ id: queryText(state, 'id') }),
   },
+  {
+    path: '/expense-list',
+    load: () => import('@/features/expense/pages/expense_list_page').then((m) => m.ExpenseListPage),
+  },
+  {
+    path: '/expense-edit',
+    load: () => import('@/features/expense/pages/expense_edit_page').then((m) => m.ExpenseEditPage),
+    args: (state) => ({
+      id: queryText(state, 'id'),
+      sourceId: queryText(state, 'source_id'),
+      sourceType: queryText(state, 'source_type'),
+      defaultDate: queryText(state, 'default_date'),
+    }),
+  },
+  {
+    path: '/expense-category',
+    load: () => import('@/features/expense/pages/expense_category_page').then((m) => m.ExpenseCategoryPage),
+    args: (state) => ({
+      sourceId: queryText(state, 'source_id'),
+      sourceType: queryText(state, 'source_type'),
+      month: queryText(state, 'month'),
+    }),
+  },
 ];

@@ -213,7 +213,7 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
     const id = reportIdNow.current;
     if (id === null) return;
     const date = reportDateNow.current;
-    const location = `/expense-edit?source_id=${id}&source_type=report${date ? `&default_date=${formatWireDate(date)}` : ''}`;
+    const location = `/expense-edit?source_id=${encodeURIComponent(id)}&source_type=report${date ? `&default_date=${formatWireDate(date)}` : ''}`;
     await openAndReload(location, mounted, loadExpenses, { onlyWhenTrue: true });
   };
 
@@ -320,7 +320,9 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
           reportId={reportId}
           expenses={expenses}
           onAdd={() => void onAddExpense()}
-          onCategory={() => void AppRouter.push(`/expense-category?source_id=${reportId ?? ''}&source_type=report`)}
+          onCategory={() =>
+            void AppRouter.push(`/expense-category?source_id=${encodeURIComponent(reportId ?? '')}&source_type=report`)
+          }
         />
         <AppFooter />
       </ScrollView>
