@@ -53,14 +53,19 @@ describe('ReportService against the contract server', () => {
 
   it('creates a draft, uploads a photo from disk, saves and reads the report back', async () => {
     const file = path.join(dir, 'lab.png');
-    await fs.writeFile(file, Buffer.from('png bytes'));
+    // The server keeps only bytes that are a picture.
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.from('png bytes'),
+    ]);
+    await fs.writeFile(file, png);
     const id = await service.addDraft();
     const url = await service.uploadImage(id, file);
     // The server names its fixed public origin; the test server listens elsewhere.
     const served = await fetch(base + new URL(url).pathname);
-    expect([served.headers.get('content-type'), Buffer.from(await served.arrayBuffer()).toString()]).toEqual([
+    expect([served.headers.get('content-type'), Buffer.from(await served.arrayBuffer()).equals(png)]).toEqual([
       'image/png',
-      'png bytes',
+      true,
     ]);
 
     await service.saveReport({
