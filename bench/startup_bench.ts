@@ -5,7 +5,7 @@
 //   default ../shared/bench), BENCH_BASELINE_DIR (default $TMPDIR/velmor-baseline),
 //   BENCH_REUSE_BASELINE=1 keeps an existing baseline build instead of building it anew.
 // Targets: first screen within 1.3x of the blank app, initial bytes within 1.5x.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -34,6 +34,17 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
   });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status})`);
   return result.stdout;
+}
+
+// The measuring browser loads from servers in this process, so this one must not block it.
+function runAsync(command: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve(output) : reject(new Error(`${command} failed (${code})`))));
+  });
 }
 
 function expoVersion(): string {
@@ -65,7 +76,7 @@ async function main(): Promise<void> {
   const origin = (server: typeof ourWeb) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   try {
     console.log(`measuring ${runs} alternating cold starts…`);
-    const out = run('node', [
+    const out = await runAsync('node', [
       path.join(sharedDir, 'startup.mjs'),
       String(runs),
       origin(baselineWeb),
