@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,15 +28,17 @@ const _paperSettings = {
 /** The root: theme, providers, router, and the toast and dialog hosts above it. */
 export function VelmorApp(): React.ReactElement {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light} settings={_paperSettings}>
-        <ErrorBoundary>
-          <AppNavigator />
-        </ErrorBoundary>
-        <ModalHostView />
-        <ToastHostView />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme.light} settings={_paperSettings}>
+          <ErrorBoundary>
+            <AppNavigator />
+          </ErrorBoundary>
+          <ModalHostView />
+          <ToastHostView />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 

@@ -2,6 +2,7 @@ import { NavigationContainer, NavigationIndependentTree } from '@react-navigatio
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,19 +16,21 @@ const Stack = createNativeStackNavigator();
 export async function renderWithProviders(ui: React.ReactElement): ReturnType<typeof render> {
   const Screen = () => ui;
   return render(
-    <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationIndependentTree>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="test" component={Screen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </NavigationIndependentTree>
-        <ModalHostView />
-        <ToastHostView />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme.light}>
+          <NavigationIndependentTree>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="test" component={Screen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </NavigationIndependentTree>
+          <ModalHostView />
+          <ToastHostView />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>,
   );
 }
 

@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 // Shared set-up of the component tests: native modules without a JS fallback
 // are mocked once here, and the platform ports get in-memory versions.
+import 'react-native-gesture-handler/jestSetup';
+
 import { installPorts } from '@/platform/ports';
 import { MemoryStore } from '@/platform/memory/memory_stores';
 import { MemoryNotifications } from '@/platform/notifications/memory_notifications';

@@ -9,6 +9,10 @@ function _points(extra: unknown): number | undefined {
 export const EXERCISE_ROUTES: RouteDef[] = [
   { path: '/sport', load: () => import('@/features/exercise/pages/sport_page').then((m) => m.SportPage) },
   {
+    path: '/today-exercise',
+    load: () => import('@/features/exercise/pages/today_exercise_page').then((m) => m.TodayExercisePage),
+  },
+  {
     path: '/exercise-checkin-success',
     load: () => import('@/features/exercise/pages/exercise_success_page').then((m) => m.ExerciseSuccessPage),
     args: (state) => ({ points: _points(state.extra) }),
