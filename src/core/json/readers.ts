@@ -90,3 +90,13 @@ export function readNumOrNull(value: unknown): number | undefined {
 export function readNum(value: unknown, fallback = 0): number {
   return readNumOrNull(value) ?? fallback;
 }
+
+/** Absent or null is an empty list; anything but an array of objects is a format error (not an ApiError). */
+export function strictMapList(value: unknown, key: string): JsonMap[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`${key} is not a list`);
+  return value.map((e) => {
+    if (!isJsonMap(e)) throw new TypeError(`${key} holds a non-object`);
+    return e;
+  });
+}

@@ -1,7 +1,7 @@
 import { wireDayOf } from '@/core/dates/wire_dates';
 import { ApiClient, type QueryParameters } from '@/core/http/api_client';
 import { ApiError } from '@/core/http/api_error';
-import { type JsonMap, isJsonMap, readText, readTextForm } from '@/core/json/readers';
+import { type JsonMap, isJsonMap, readText, readTextForm, strictMapList } from '@/core/json/readers';
 import { formatMeasure } from '@/core/num_format';
 import { parseNum } from '@/features/assessment/models/parse_num';
 
@@ -80,16 +80,6 @@ export class ExpenseItem {
   }
 }
 
-/** A list of objects; anything else in a present container is a format error, not an empty list. */
-function _strictMapList(value: unknown, key: string): JsonMap[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`${key} is not a list`);
-  return value.map((e) => {
-    if (!isJsonMap(e)) throw new TypeError(`${key} holds a non-object`);
-    return e;
-  });
-}
-
 /** A JSON number truncated, 0 when absent; any other kind is a format error. */
 function _wholeNumber(value: unknown, key: string): number {
   if (value === undefined || value === null) return 0;
@@ -112,7 +102,7 @@ export class ExpensePage {
       throw new TypeError('has_more is not a boolean');
     }
     return new ExpensePage(
-      _strictMapList(json.list, 'list').map(ExpenseItem.fromJson),
+      strictMapList(json.list, 'list').map(ExpenseItem.fromJson),
       _wholeNumber(json.total, 'total'),
       hasMore === true,
     );
@@ -189,8 +179,8 @@ export class ExpenseStat {
 
   static fromJson(json: JsonMap): ExpenseStat {
     return new ExpenseStat(
-      _strictMapList(json.by_month, 'by_month').map(MonthTotal.fromJson),
-      _strictMapList(json.by_type, 'by_type').map(TypeTotal.fromJson),
+      strictMapList(json.by_month, 'by_month').map(MonthTotal.fromJson),
+      strictMapList(json.by_type, 'by_type').map(TypeTotal.fromJson),
       PaySplit.fromJson(json.pay_split),
       parseNum(json.total) ?? 0,
       _wholeNumber(json.months, 'months'),

@@ -35,4 +35,10 @@ export const MESSAGE_ROUTES: RouteDef[] = [
       month: queryText(state, 'month'),
     }),
   },
+  { path: '/tasks', load: () => import('@/features/growth/pages/tasks_page').then((m) => m.TasksPage) },
+  { path: '/growth-ledger', load: () => import('@/features/growth/pages/ledger_page').then((m) => m.LedgerPage) },
+  {
+    path: '/achievements',
+    load: () => import('@/features/growth/pages/achievements_page').then((m) => m.AchievementsPage),
+  },
 ];

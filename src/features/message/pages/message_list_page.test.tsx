@@ -98,6 +98,7 @@ describe('MessageListPage', () => {
     expect(screen.getByTestId('message.list.item.0.title')).toHaveTextContent('消息100');
     expect(screen.queryByTestId('message.list.item.20')).toBeNull();
     expect(screen.getByTestId('app_toast.message')).toHaveTextContent('已全部标记为已读');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
   });
 
   it('shows a first failure in the error view, and a failed quiet reload only as a toast', async () => {
@@ -115,6 +116,7 @@ describe('MessageListPage', () => {
     await fireEvent.press(screen.getByTestId('message.list.read_all'));
     await flush();
     expect(screen.getByTestId('app_toast.message')).toHaveTextContent('加载失败，请稍后重试');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
     expect(screen.queryByTestId('message.list.error')).toBeNull();
     expect(screen.getByTestId('message.list.item.1')).toBeTruthy();
   });
