@@ -102,7 +102,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
     const user = ctx.requireUser(request);
     const points = awardPoints(ctx, user.id, {
       points: SHARE_POINTS,
-      source: 'task:task_share_app',
+      source: 'share',
       title: '分享应用',
       onceKey: serviceDayKey(ctx),
     });

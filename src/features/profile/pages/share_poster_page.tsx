@@ -1,0 +1,235 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+
+import { BuildSettings } from '@/core/config/build_settings';
+import { useMounted } from '@/core/hooks/mounted';
+import { ApiClient } from '@/core/http/api_client';
+import { useGuardedAction } from '@/core/page/guarded_action';
+import { AppRouter } from '@/core/router/app_router';
+import { TokenStore } from '@/core/storage/token_store';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { AppAlert } from '@/core/widgets/app_alert';
+import { buildAvatarUrl, UserProfile } from '@/features/profile/models/user_profile';
+import { AvatarCache } from '@/features/profile/services/avatar_cache';
+import { ProfileService } from '@/features/profile/services/profile_service';
+import { AvatarImage } from '@/features/profile/widgets/avatar_image';
+import { GallerySaveError, type GalleryFailure } from '@/platform/gallery/gallery_port';
+import { LinearGradient } from '@/platform/gradient/linear_gradient';
+import { port } from '@/platform/ports';
+import logo from '@assets/images/logo.png';
+
+const GALLERY_TEXT: Record<GalleryFailure, string> = {
+  denied: 'Permission to access the gallery is denied.',
+  noSpace: 'Not enough space for storage.',
+  unsupported: 'Unsupported file formats.',
+  other: 'An unexpected error has occurred.',
+};
+
+export const SHARE_TEXT = `Velmor · 强直只是一种生活态度\n记录每天用药与康复锻炼，陪你长期抗战强直。\n下载：${BuildSettings.siteWebOrigin}`;
+
+/** A poster recommending the app, with the user's avatar, nickname and tenure, to save or share. */
+export function SharePosterPage(): React.ReactElement {
+  const isMounted = useMounted();
+  const poster = useRef<View>(null);
+  const [profile, setProfile] = useState<UserProfile>(UserProfile.defaults);
+  const [avatarFile, setAvatarFile] = useState<string | undefined>(undefined);
+  const [avatarVersion, setAvatarVersion] = useState(0);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const next = await ProfileService.instance.getUserInfo();
+        if (!isMounted()) return;
+        setProfile(next);
+        const userId = await TokenStore.getUserId();
+        if (userId !== undefined && userId !== '') {
+          const cached = await AvatarCache.instance.getCachedFile(userId);
+          if (cached !== undefined && isMounted()) setAvatarFile(cached);
+          await AvatarCache.instance.refresh(userId, buildAvatarUrl(next.avatar), () => {
+            void AvatarCache.instance.getCachedFile(userId).then((file) => {
+              if (!isMounted()) return;
+              setAvatarFile(file);
+              setAvatarVersion((v) => v + 1);
+            });
+          });
+        }
+      } catch {
+        // The default profile stays; saving and sharing still work.
+      } finally {
+        if (isMounted()) setLoading(false);
+      }
+    })();
+  }, [isMounted]);
+
+  const capture = async (): Promise<string> => port('viewCapture').capturePng(poster.current);
+
+  // One guard for both buttons: a share does not start while a save runs.
+  const busy = useGuardedAction(async (kind: 'save' | 'share') => {
+    if (kind === 'save') {
+      try {
+        await port('gallery').saveImage(await capture());
+        if (isMounted()) await AppAlert.show('已保存到相册，去朋友圈分享吧', { type: 'success' });
+      } catch (error) {
+        if (!isMounted()) return;
+        const text = error instanceof GallerySaveError ? `保存失败：${GALLERY_TEXT[error.reason]}` : '保存失败，请重试';
+        await AppAlert.show(text, { type: 'error' });
+      }
+      return;
+    }
+    try {
+      await port('shareSheet').shareImage({
+        uri: await capture(),
+        mimeType: 'image/png',
+        fileName: 'velmor_poster.png',
+        message: SHARE_TEXT,
+      });
+    } catch {
+      if (isMounted()) await AppAlert.show('分享失败，请重试', { type: 'error' });
+      return;
+    }
+    // Reported whatever the user chose in the sheet, dismissing it included.
+    await ApiClient.instance.post('/growth/share', { data: {} }).catch(() => undefined);
+  });
+
+  const tenure = profile.tenureText;
+  const url = profile.avatar !== undefined && profile.avatar !== '' ? buildAvatarUrl(profile.avatar) : undefined;
+
+  return (
+    <View style={styles.page} testID="poster.page">
+      <Appbar.Header style={styles.bar} statusBarHeight={0} mode="center-aligned">
+        <Appbar.Action icon="close" color={palette.white} onPress={() => AppRouter.pop()} testID="poster.close" />
+        <Appbar.Content title="分享海报" color={palette.white} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View ref={poster} collapsable={false} style={styles.poster} testID="poster.area">
+          <LinearGradient colors={['#3CC3A5', palette.accent, palette.splashDark]} style={styles.band}>
+            <View style={styles.brandRow}>
+              <Image source={logo} style={styles.logo} />
+              <Text style={styles.brandName}>个人Velmor</Text>
+            </View>
+            <Text style={styles.slogan}>强直只是一种生活态度</Text>
+            <Text style={styles.sub}>记录用药 · 康复锻炼 · 长期抗战强直</Text>
+          </LinearGradient>
+          <View style={styles.userRow}>
+            <AvatarImage
+              size={64}
+              file={avatarFile}
+              url={url}
+              version={avatarVersion}
+              ring={withOpacity(palette.accent, 0.3)}
+              testID="poster.avatar"
+            />
+            <View style={styles.userText}>
+              <Text style={styles.nickname} numberOfLines={1} ellipsizeMode="tail" testID="poster.nickname">
+                {profile.nickName}
+              </Text>
+              {tenure !== '' ? (
+                <Text style={styles.tenure} testID="poster.tenure">
+                  {tenure}
+                </Text>
+              ) : null}
+            </View>
+          </View>
+          <View style={styles.quote}>
+            <Text style={styles.quoteText}>记录每天的用药与康复锻炼，看见自己的坚持。</Text>
+          </View>
+          <View style={styles.qrRow}>
+            <View style={styles.qrBox} accessibilityLabel="qr code" testID="poster.qr">
+              <QRCode
+                value={BuildSettings.siteWebOrigin}
+                size={104}
+                ecl="L"
+                quietZone={0}
+                color="black"
+                backgroundColor="white"
+              />
+            </View>
+            <View style={styles.qrText}>
+              <Text style={styles.qrTitle}>扫码下载 App</Text>
+              <Text style={styles.qrLine}>Velmor · 个人Velmor</Text>
+              <Text style={styles.qrLine}>{BuildSettings.siteWebOrigin}</Text>
+            </View>
+          </View>
+        </View>
+      </ScrollView>
+      <View style={styles.buttons}>
+        {loading ? (
+          <ActivityIndicator size="small" color={palette.accent} testID="poster.loading" />
+        ) : (
+          <>
+            <View style={styles.buttonRow}>
+              <Button
+                mode="outlined"
+                icon={() => <MaterialIcons name="save-alt" size={18} color={palette.accent} />}
+                style={styles.flex}
+                disabled={busy.busy}
+                onPress={() => void busy.run('save')}
+                testID="poster.save"
+              >
+                保存图片
+              </Button>
+              <Button
+                mode="outlined"
+                icon={() => <MaterialIcons name="share" size={18} color={palette.accent} />}
+                style={styles.flex}
+                disabled={busy.busy}
+                onPress={() => void busy.run('share')}
+                testID="poster.share"
+              >
+                分享
+              </Button>
+            </View>
+            <Button
+              mode="contained"
+              buttonColor={palette.accent}
+              style={styles.done}
+              onPress={() => AppRouter.pop()}
+              testID="poster.done"
+            >
+              完成
+            </Button>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.accent, elevation: 0 },
+  flex: { flex: 1 },
+  scroll: { padding: 16 },
+  poster: { backgroundColor: palette.white, borderRadius: 16, overflow: 'hidden' },
+  band: { padding: 20 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  logo: { width: 26, height: 26, borderRadius: 6 },
+  brandName: { fontSize: 15, fontWeight: '600', color: palette.white },
+  slogan: { marginTop: 16, fontSize: 24, fontWeight: '700', color: palette.white },
+  sub: { marginTop: 6, fontSize: 13, color: withOpacity(palette.white, 0.9) },
+  userRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  userText: { flex: 1 },
+  nickname: { fontSize: 18, fontWeight: '600', color: palette.text },
+  tenure: { marginTop: 4, fontSize: 13, color: palette.accent },
+  quote: {
+    marginHorizontal: 16,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.accent, 0.3),
+    backgroundColor: palette.white,
+  },
+  quoteText: { textAlign: 'center', fontSize: 14, color: palette.textSecondary },
+  qrRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  qrBox: { padding: 8, backgroundColor: palette.white, borderRadius: 8, borderWidth: 1, borderColor: '#E5E8EC' },
+  qrText: { flex: 1, gap: 4 },
+  qrTitle: { fontSize: 15, fontWeight: '600', color: palette.text },
+  qrLine: { fontSize: 12, color: palette.textSecondary },
+  buttons: { padding: 16, gap: 12, backgroundColor: palette.white },
+  buttonRow: { flexDirection: 'row', gap: 12 },
+  done: { borderRadius: 24 },
+});
