@@ -1,4 +1,4 @@
-import { queryText } from '@/core/router/route_args';
+import { queryInt, queryText } from '@/core/router/route_args';
 import type { RouteDef } from '@/core/router/routes';
 
 /** The entries of messages, growth, expenses and knowledge in the one flat route table. */
@@ -40,5 +40,14 @@ export const MESSAGE_ROUTES: RouteDef[] = [
   {
     path: '/achievements',
     load: () => import('@/features/growth/pages/achievements_page').then((m) => m.AchievementsPage),
+  },
+  {
+    path: '/knowledge-list',
+    load: () => import('@/features/knowledge/pages/knowledge_list_page').then((m) => m.KnowledgeListPage),
+  },
+  {
+    path: '/knowledge-detail',
+    load: () => import('@/features/knowledge/pages/knowledge_detail_page').then((m) => m.KnowledgeDetailPage),
+    args: (state) => ({ id: queryInt(state, 'id', 0) }),
   },
 ];

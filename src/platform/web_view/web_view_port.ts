@@ -12,3 +12,11 @@ export interface EmbeddedWebViewProps {
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\/[^\s]+$/i.test(url.trim());
 }
+
+export interface EmbeddedHtmlViewProps {
+  /** A whole HTML page, shown without a base address. */
+  html: string;
+  /** The page background, shown before the HTML draws. */
+  backgroundColor: string;
+  testID?: string;
+}

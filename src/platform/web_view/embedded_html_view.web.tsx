@@ -1,0 +1,14 @@
+import React from 'react';
+
+import type { EmbeddedHtmlViewProps } from '@/platform/web_view/web_view_port';
+
+// The preview shows the HTML in a sandboxed frame: its scripts run without reaching the app's origin.
+export function EmbeddedHtmlView(props: EmbeddedHtmlViewProps): React.ReactElement {
+  return React.createElement('iframe', {
+    srcDoc: props.html,
+    title: 'article',
+    'data-testid': props.testID,
+    sandbox: 'allow-scripts allow-popups',
+    style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: props.backgroundColor },
+  });
+}
