@@ -7,6 +7,15 @@ const alias = {
   '^@server/(.*)$': '<rootDir>/server/src/$1',
 };
 
+// The app project's Babel options are jest-expo's, plus import() as a deferred require.
+const expoBabel = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
+const appTransform = {
+  '\\.[jt]sx?$': [
+    expoBabel[0],
+    { ...expoBabel[1], plugins: [require.resolve('./test/jest_dynamic_import.js')] },
+  ],
+};
+
 module.exports = {
   // A cold transform cache (a fresh clone) makes each suite's first render slow.
   testTimeout: 30_000,
@@ -27,6 +36,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: alias,
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+      transform: appTransform,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-gifted-charts|gifted-charts-core|@material/material-color-utilities|date-fns|@date-fns|@notifee/.*))',
       ],

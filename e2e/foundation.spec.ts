@@ -4,10 +4,31 @@ import { freshMobile, registerByApi, signInFreshUser } from './support';
 
 test.describe('sign-in journeys', () => {
   test('a signed-out start lands on the login page without the slogan', async ({ page }) => {
+    // Records the slogan page if it is ever put on screen, however briefly.
+    await page.addInitScript(() => {
+      const seen = () => document.querySelector('[data-testid="splash.page"]') !== null;
+      new MutationObserver(() => {
+        if (seen()) (window as unknown as { sawSlogan: boolean }).sawSlogan = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/');
     await expect(page.getByTestId('login.page')).toBeVisible();
-    await expect(page.getByTestId('splash.page')).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
+    expect(await page.evaluate(() => (window as unknown as { sawSlogan?: boolean }).sawSlogan ?? false)).toBe(false);
+  });
+
+  test('a signed-out deep link to a private page opens the login page', async ({ page }) => {
+    await page.goto('/report-list');
+    await expect(page.getByTestId('login.page')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0);
+  });
+
+  test('a signed-in user who opens the login page gets the home shell', async ({ page }) => {
+    await signInFreshUser(page);
+    await page.goto('/login');
+    await expect(page.getByTestId('home.page')).toBeVisible();
+    await expect(page.getByTestId('login.page')).toHaveCount(0);
   });
 
   test('registration through the captcha lands on the home shell', async ({ page }) => {
@@ -20,6 +41,10 @@ test.describe('sign-in journeys', () => {
     await page.getByTestId('login.submit').click();
     await expect(page.getByTestId('captcha.dialog')).toBeVisible();
     await expect(page.getByTestId('captcha.image')).toBeVisible();
+    const card = (await page.getByTestId('captcha.dialog').boundingBox())!;
+    const picture = (await page.getByTestId('captcha.picture').boundingBox())!;
+    expect(picture.width).toBeCloseTo(100, 0);
+    expect(picture.x + picture.width).toBeLessThanOrEqual(card.x + card.width - 20);
     await page.getByTestId('captcha.code').fill('1234');
     await page.getByTestId('captcha.submit').click();
     await expect(page.getByTestId('home.page')).toBeVisible();

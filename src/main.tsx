@@ -34,8 +34,13 @@ export function VelmorApp(): React.ReactElement {
           <ErrorBoundary>
             <AppNavigator />
           </ErrorBoundary>
-          <ModalHostView />
-          <ToastHostView />
+          {/* A dialog or toast that fails to build blanks only its own layer, not the app. */}
+          <ErrorBoundary>
+            <ModalHostView />
+          </ErrorBoundary>
+          <ErrorBoundary>
+            <ToastHostView />
+          </ErrorBoundary>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -55,7 +60,8 @@ export async function startUp(): Promise<void> {
   } catch {
     // init settles the state itself; start-up goes on regardless.
   }
-  startReminderRefresh();
+  // Signed out there is nothing to fetch: the lists would only answer 401.
+  if (AuthState.instance.isAuthenticated) startReminderRefresh();
 }
 
 function Root(): React.ReactElement | null {

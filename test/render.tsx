@@ -12,12 +12,18 @@ import { ModalHost, ModalHostView } from '@/core/widgets/modal_host';
 
 const Stack = createNativeStackNavigator();
 
+/** A phone's window: edge-to-edge, with a status bar above and a gesture bar below. */
+export const PHONE_METRICS = {
+  frame: { x: 0, y: 0, width: 393, height: 852 },
+  insets: { top: 24, right: 0, bottom: 16, left: 0 },
+};
+
 /** Renders a page or widget with the app's providers, one navigator route, and the toast and dialog hosts. */
 export async function renderWithProviders(ui: React.ReactElement): ReturnType<typeof render> {
   const Screen = () => ui;
   return render(
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
         <PaperProvider theme={AppTheme.light}>
           <NavigationIndependentTree>
             <NavigationContainer>

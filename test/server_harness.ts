@@ -18,6 +18,18 @@ export interface TestServer {
 let _mobileSeq = 0;
 
 /**
+ * Today of the service zone as a local midnight (what the calendar helpers read), whatever zone
+ * the test process runs in; built from Intl, not from the server's clock.
+ */
+export function serviceDayForTests(zone = defaultOptions({ testMode: true }).zone): Date {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' })
+    .format(Date.now())
+    .split('-')
+    .map(Number) as [number, number, number];
+  return new Date(parts[0], parts[1] - 1, parts[2]);
+}
+
+/**
  * A test-mode contract server on 127.0.0.1, started before each test and closed after it.
  * Over a real socket: app.inject's light-my-request is not what the app talks to.
  */

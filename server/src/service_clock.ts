@@ -23,3 +23,12 @@ export function serviceWeekStartKey(ctx: ServerContext, at: number = Date.now())
   const monday = new TZDate(d.getFullYear(), d.getMonth(), d.getDate() - back, ctx.options.zone);
   return serviceDayKey(ctx, monday.getTime());
 }
+
+/**
+ * The service-zone day of an instant as a local midnight, for the calendar helpers of
+ * src/core/dates (they read local fields): its year, month and day are the service's.
+ */
+export function serviceToday(ctx: ServerContext, at: number = Date.now()): Date {
+  const [year, month, day] = serviceDayKey(ctx, at).split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, day);
+}

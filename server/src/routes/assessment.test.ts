@@ -2,7 +2,7 @@ import { addCalendarDays, formatWireDate, startOfWireWeek } from '@/core/dates/w
 import { asdasCalc } from '@/features/assessment/models/assessment_scoring';
 import type { ScaleRecord } from './assessment';
 import { reportsOf, type StoredReport } from './report';
-import { withTestServer } from '@test/server_harness';
+import { serviceDayForTests, withTestServer } from '@test/server_harness';
 
 const server = withTestServer();
 const newUser = () => server.newUser();
@@ -21,7 +21,7 @@ function addReport(userId: number, report: Pick<StoredReport, 'crp' | 'esr' | 'r
   });
 }
 
-const today = new Date();
+const today = serviceDayForTests();
 const dayText = (offset: number) => formatWireDate(addCalendarDays(today, offset));
 const basdaiAnswers = [5, 5, 5, 5, 5, 5];
 
@@ -174,9 +174,49 @@ describe('ASDAS', () => {
     ]);
   });
 
+  it('follows the current BASDAI and report after the global score was saved, with the CRP floor', async () => {
+    const { id, headers } = newUser();
+    const saveBasdai = (answers: number[]) =>
+      call(headers, 'POST', '/as_assessment/save', { type: 'BASDAI', answer_id: null, answers });
+    await saveBasdai(basdaiAnswers);
+    addReport(id, { crp: 10, esr: null, report_date: dayText(-3), status: 'saved' });
+    await call(headers, 'POST', '/as_assessment/asdas_assessment', { pga: 5 });
+    const answerId = (await call(headers, 'GET', '/as_assessment/questions?type=BASDAI')).body.data.answer.id;
+    await call(headers, 'POST', '/as_assessment/save', {
+      type: 'BASDAI',
+      answer_id: String(answerId),
+      answers: [5, 5, 3, 5, 5, 5],
+    });
+    addReport(id, { crp: 0.5, esr: null, report_date: dayText(-1), status: 'saved' });
+    // 0.12·5 + 0.06·5 + 0.11·5 + 0.07·3 + 0.58·ln(2 + 1): a CRP below 2 mg/L counts as 2.
+    const detail = (await call(headers, 'GET', '/as_assessment/asdas_assessment')).body.data;
+    expect(detail.asdas).toBe(2.3);
+    expect((await call(headers, 'GET', '/as_assessment/asdas_history')).body.data.list).toEqual([
+      { date: dayText(0), score: 2.3 },
+    ]);
+  });
+
   it.each([[-1], [11], ['abc']])('rejects the PGA %p', async (pga) => {
     const { headers } = newUser();
     expect((await call(headers, 'POST', '/as_assessment/asdas_assessment', { pga })).status).toBe(400);
+  });
+});
+
+describe('questionnaire totals', () => {
+  it.each([
+    ['a total that contradicts the answers', [10, 10, 10, 10, 10, 10], 0, 10],
+    ['no total', [6, 7, 5, 4, 3, 8], undefined, 5.5],
+    ['the total of unrounded answers the rounded ones allow', [6, 7, 5, 4, 3, 8], 5.62, 5.62],
+  ])('stores the BASDAI computed on the server for %s', async (_name, answers, sent, stored) => {
+    const { headers } = newUser();
+    const saved = await call(headers, 'POST', '/as_assessment/save', {
+      type: 'BASDAI',
+      answer_id: null,
+      answers,
+      ...(sent === undefined ? {} : { calc_total: sent }),
+    });
+    expect(saved.body.data.total).toBe(stored);
+    expect((await call(headers, 'GET', '/as_assessment/get_assessment')).body.data.basdaiAnswer).toBe(stored);
   });
 });
 

@@ -6,6 +6,7 @@ import { asdasCalc, basdaiCalc, basfiCalc } from '@/features/assessment/models/a
 import { type Body, bodyOf, optionalNumber } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
+import { serviceToday } from '../service_clock';
 import { latestInflammation } from './report';
 
 type ScaleType = 'BASDAI' | 'BASFI';
@@ -73,9 +74,11 @@ export interface AsdasRecord {
   asdas: number;
 }
 
-function _today(): Date {
-  return new Date();
-}
+// The service's calendar day, whatever zone the process runs in.
+const _today = (ctx: ServerContext): Date => serviceToday(ctx);
+
+/** Totals from answers rounded to integers differ from the unrounded total by at most half a point. */
+const ROUNDING_MARGIN = 0.5 + 1e-9;
 
 function _weekOf(day: Date): { start: string; end: string } {
   const monday = startOfWireWeek(day);
@@ -132,6 +135,16 @@ function _asdasInputs(basdai: ScaleRecord | undefined, pga: number, report: Infl
   };
 }
 
+/**
+ * The ASDAS of a stored week: this week's follows its current inputs (the week's BASDAI and the
+ * newest report may change after the global score was saved); past weeks keep their score.
+ */
+function _currentAsdas(ctx: ServerContext, userId: number, record: AsdasRecord): number {
+  const { week, basdai, recent } = _asdasState(ctx, userId, _today(ctx));
+  if (record.week !== week) return record.asdas;
+  return asdasCalc(_asdasInputs(basdai, record.pga, recent));
+}
+
 function _history(records: { date: string; score: number }[]): { list: { date: string; score: number }[] } {
   const list = records.map((r) => ({ date: r.date, score: r.score }));
   // Oldest first: the clients take the last element as the latest score.
@@ -148,8 +161,13 @@ export function assessmentsOfWeek(
   return {
     basdai: _scaleOfWeek(ctx, userId, 'BASDAI', week),
     basfi: _scaleOfWeek(ctx, userId, 'BASFI', week),
-    asdas: _asdasRecords(ctx, userId).find((r) => r.week === week),
+    asdas: _asdasOfWeek(ctx, userId, week),
   };
+}
+
+function _asdasOfWeek(ctx: ServerContext, userId: number, week: string): AsdasRecord | undefined {
+  const record = _asdasRecords(ctx, userId).find((r) => r.week === week);
+  return record && { ...record, asdas: _currentAsdas(ctx, userId, record) };
 }
 
 /** The days ("yyyy-MM-dd") on which any assessment was saved. */
@@ -161,7 +179,7 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
   app.get<{ Querystring: { type?: string } }>('/as_assessment/questions', async (request) => {
     const user = ctx.requireUser(request);
     const type = _readType(request.query.type);
-    const stored = _scaleOfWeek(ctx, user.id, type, _weekOf(_today()).start);
+    const stored = _scaleOfWeek(ctx, user.id, type, _weekOf(_today(ctx)).start);
     const answer = stored ? { id: stored.id, ...stored.answers, total: stored.total } : {};
     return ok({
       questions: QUESTIONS[type].map(({ q_no, title, description }) => ({
@@ -180,16 +198,18 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
     const questions = QUESTIONS[type];
     const answers = _readAnswers(body, questions);
     const answerId = optionalNumber(body, 'answer_id');
-    const now = _today();
+    const now = _today(ctx);
     const week = _weekOf(now).start;
     const existing = _scaleOfWeek(ctx, user.id, type, week);
     if (answerId !== null && existing?.id !== answerId) return refuse('评估记录不存在或已过期，请重新进入评估');
     const map: Record<string, number> = {};
     questions.forEach((q, i) => (map[q.key] = answers[i] ?? 0));
-    // The app sends the total of its unrounded answers; without one, the rounded answers give it.
+    // The app sends the total of its unrounded answers; it is kept only where the stored answers
+    // allow it, otherwise the answers decide (a sent total is never trusted on its own).
     const sent = optionalNumber(body, 'calc_total');
     if (sent !== null && (sent < 0 || sent > 10)) throw badRequest('参数 calc_total 格式错误');
-    const total = sent ?? (type === 'BASDAI' ? basdaiCalc(answers) : basfiCalc(answers));
+    const computed = type === 'BASDAI' ? basdaiCalc(answers) : basfiCalc(answers);
+    const total = sent !== null && Math.abs(sent - computed) <= ROUNDING_MARGIN ? sent : computed;
     const date = formatWireDate(now);
     if (existing) {
       existing.answers = map;
@@ -203,7 +223,7 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get('/as_assessment/get_assessment', async (request) => {
     const user = ctx.requireUser(request);
-    const { start, end } = _weekOf(_today());
+    const { start, end } = _weekOf(_today(ctx));
     return ok({
       basdaiAnswer: _scaleOfWeek(ctx, user.id, 'BASDAI', start)?.total ?? -1,
       basfiAnswer: _scaleOfWeek(ctx, user.id, 'BASFI', start)?.total ?? -1,
@@ -214,7 +234,7 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get('/as_assessment/asdas_assessment', async (request) => {
     const user = ctx.requireUser(request);
-    const { basdai, stored, latest, ageDays, recent } = _asdasState(ctx, user.id, _today());
+    const { basdai, stored, latest, ageDays, recent } = _asdasState(ctx, user.id, _today(ctx));
     const pga = stored?.pga ?? -1;
     const calc = (report: Inflammation | undefined) =>
       stored && report ? asdasCalc(_asdasInputs(basdai, stored.pga, report)) : -1;
@@ -235,7 +255,7 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
           }
         : null,
       report: recent ? { crp: recent.crp, esr: recent.esr, report_date: recent.report_date } : null,
-      asdas: stored?.asdas ?? -1,
+      asdas: stored ? _currentAsdas(ctx, user.id, stored) : -1,
       calcCRP: recent ? calc({ ...recent, esr: null }) : -1,
       calcESR: recent ? calc({ ...recent, crp: null }) : -1,
     });
@@ -246,7 +266,7 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
     const body = bodyOf(request.body);
     const pga = optionalNumber(body, 'pga');
     if (pga === null || pga < 0 || pga > 10) throw badRequest('参数 pga 格式错误');
-    const now = _today();
+    const now = _today(ctx);
     const { week, basdai, stored, recent } = _asdasState(ctx, user.id, now);
     if (!basdai) return refuse('请先完成本周 BASDAI 评估');
     if (!recent) return refuse(`请先上传近 ${REPORT_MAX_AGE_DAYS} 天内含 CRP/ESR 的检验报告`);
@@ -272,13 +292,15 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
   app.get('/as_assessment/basfi_history', scaleHistory('BASFI'));
   app.get('/as_assessment/asdas_history', async (request) => {
     const user = ctx.requireUser(request);
-    return ok(_history(_asdasRecords(ctx, user.id).map((r) => ({ date: r.date, score: r.asdas }))));
+    return ok(
+      _history(_asdasRecords(ctx, user.id).map((r) => ({ date: r.date, score: _currentAsdas(ctx, user.id, r) }))),
+    );
   });
 }
 
 /** A few past weeks of scores, so the demo account's dashboard and trends have data. */
 export function seedAssessments(ctx: ServerContext, userId: number): void {
-  const today = _today();
+  const today = _today(ctx);
   const basdai = [5.2, 4.6, 4.1, 3.8];
   const basfi = [4.4, 4.0, 3.7, 3.5];
   const asdas = [2.9, 2.6, 2.4, 2.2];

@@ -4,6 +4,7 @@ import { addCalendarDays, formatWireDate, parseWireDate } from '@/core/dates/wir
 import { type Body, bodyOf, formOf, optionalNumber, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, notFound, ok, refuse } from '../envelope';
+import { serviceToday } from '../service_clock';
 
 /** A medication plan as stored: the snake_case shape the app's plan reader and the task endpoints read. */
 export interface StoredMedicationPlan {
@@ -229,7 +230,7 @@ export function seedFollowUpReminders(ctx: ServerContext, userId: number): void 
     hospital_name: '市第一人民医院',
     department_name: '风湿免疫科',
     doctor_name: '张医生',
-    appointment_date: formatWireDate(addCalendarDays(new Date(), 14)),
+    appointment_date: formatWireDate(addCalendarDays(serviceToday(ctx), 14)),
     appointment_time: '09:30',
     advance_notify: 1,
     notify_unit: 'day',

@@ -1,5 +1,5 @@
 import { addCalendarDays, formatWireDate } from '@/core/dates/wire_dates';
-import { withTestServer } from '@test/server_harness';
+import { serviceDayForTests, withTestServer } from '@test/server_harness';
 
 const server = withTestServer();
 
@@ -12,7 +12,7 @@ function newUser(plans: unknown[] = []): Record<string, string> {
 const call = (headers: Record<string, string>, url: string, payload?: object) =>
   server.call(headers, payload ? 'POST' : 'GET', url, payload);
 
-const day = (offset: number) => formatWireDate(addCalendarDays(new Date(), offset));
+const day = (offset: number) => formatWireDate(addCalendarDays(serviceDayForTests(), offset));
 
 const dailyPlan = {
   id: 11,

@@ -9,6 +9,7 @@ import { bodyOf, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
 import { awardPoints } from '../growth_ledger';
+import { serviceToday } from '../service_clock';
 
 /** Growth points of the first check-in of one dose. */
 export const CHECKIN_POINTS = 5;
@@ -252,7 +253,7 @@ export function hasMedicationPlans(ctx: ServerContext, userId: number): boolean 
 export function registerHealthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { date?: string } }>('/usertasks', async (request) => {
     const user = ctx.requireUser(request);
-    const { text: date, day } = _day(request.query.date, new Date());
+    const { text: date, day } = _day(request.query.date, serviceToday(ctx));
     const done = _checkins(ctx, user.id);
     const tasks = _plans(ctx, user.id)
       .filter((plan) => _appliesOn(plan, day))
@@ -277,8 +278,9 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: ServerContext): 
     const body = bodyOf(request.body);
     const planId = text(body, 'plan_id', { required: true, max: 40 });
     const time = text(body, 'time', { required: true, max: 5 });
-    const { text: date, day } = _day(text(body, 'date', { required: true, max: 10 }), new Date());
-    if (differenceInCalendarDays(day, new Date()) > 0) return refuse('不能为未来的日期打卡');
+    const today = serviceToday(ctx);
+    const { text: date, day } = _day(text(body, 'date', { required: true, max: 10 }), today);
+    if (differenceInCalendarDays(day, today) > 0) return refuse('不能为未来的日期打卡');
     const plan = _plans(ctx, user.id).find((p) => p.id === planId);
     if (!plan || !_appliesOn(plan, day) || !plan.times.includes(time)) return refuse('该服药安排不存在或已变更');
     const key = _slotKey(planId, date, time);
@@ -304,7 +306,7 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: ServerContext): 
     const latitude = _coordinate(request.query.latitude, 90, 'latitude');
     const distance = (c: CityWeather) => (c.longitude - longitude) ** 2 + (c.latitude - latitude) ** 2;
     const city = CITIES.reduce((best, c) => (distance(c) < distance(best) ? c : best));
-    const today = new Date();
+    const today = serviceToday(ctx);
     return ok({
       city: city.city,
       temperature: city.temperature,
@@ -328,7 +330,7 @@ export function seedMedicationPlans(ctx: ServerContext, userId: number): void {
       id: ctx.newId(),
       drug_name: '塞来昔布胶囊',
       brand: '',
-      start_date: formatWireDate(addCalendarDays(new Date(), -30)),
+      start_date: formatWireDate(addCalendarDays(serviceToday(ctx), -30)),
       dosage_value: '200',
       dosage_unit: 'mg',
       usage_method: '口服',
@@ -344,7 +346,7 @@ export function seedMedicationPlans(ctx: ServerContext, userId: number): void {
       id: ctx.newId(),
       drug_name: '柳氮磺吡啶肠溶片',
       brand: '',
-      start_date: formatWireDate(addCalendarDays(new Date(), -30)),
+      start_date: formatWireDate(addCalendarDays(serviceToday(ctx), -30)),
       dosage_value: '2',
       dosage_unit: '片',
       usage_method: '口服',

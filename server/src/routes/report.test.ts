@@ -1,5 +1,5 @@
 import { addCalendarDays, formatWireDate } from '@/core/dates/wire_dates';
-import { withTestServer, type Reply } from '@test/server_harness';
+import { serviceDayForTests, withTestServer, type Reply } from '@test/server_harness';
 import { latestInflammation } from './report';
 
 const server = withTestServer();
@@ -31,7 +31,7 @@ async function upload(
 // The server stores what the bytes are, so photos start as real PNGs.
 const PNG_BYTES = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('image')]);
 
-const day = (offset: number) => formatWireDate(addCalendarDays(new Date(), offset));
+const day = (offset: number) => formatWireDate(addCalendarDays(serviceDayForTests(), offset));
 
 async function saveReport(headers: Record<string, string>, values: Record<string, unknown>): Promise<string> {
   const draft = await call(headers, 'POST', '/medical_report/add_draft');

@@ -5,6 +5,7 @@ import { type Body, bodyOf, optionalNumber, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
 import { sniffImage } from '../image_sniff';
+import { serviceToday } from '../service_clock';
 
 /** A laboratory report as the "reports" bucket keeps it; drafts come from add_draft and never list. */
 export interface StoredReport {
@@ -243,7 +244,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (name === '') return refuse('请填写报告名称');
     const date = text(body, 'report_date', { max: 10 });
     if (parseWireDate(date) === undefined) return refuse('请选择报告日期');
-    if (date > formatWireDate(addCalendarDays(new Date(), 1))) return refuse('报告日期不能晚于明天');
+    if (date > formatWireDate(addCalendarDays(serviceToday(ctx), 1))) return refuse('报告日期不能晚于明天');
     const crp = _measure(body, 'crp');
     const esr = _measure(body, 'esr');
     Object.assign(report, {
@@ -288,7 +289,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
 
 /** Two saved reports and one linked expense, so the demo account's dashboard and trends have data. */
 export function seedReports(ctx: ServerContext, userId: number): void {
-  const today = new Date();
+  const today = serviceToday(ctx);
   const make = (offsetDays: number, name: string, crp: number | null, esr: number | null): StoredReport => ({
     id: ctx.newId(),
     status: 'saved',

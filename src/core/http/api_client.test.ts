@@ -14,6 +14,9 @@ let handler: Handler;
 let seen: { method?: string; url?: string; headers: IncomingMessage['headers']; body: Buffer }[];
 let client: ApiClient;
 let secure: MemoryStore;
+// Different on purpose: a client that mixes up its two time-outs fails here.
+const CONNECT_MS = 150;
+const RECEIVE_MS = 600;
 
 function json(response: ServerResponse, status: number, body: unknown): void {
   response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
@@ -42,8 +45,8 @@ beforeEach(() => {
   client = new ApiClient({
     baseUrl: `http://127.0.0.1:${port}`,
     appAuth: 'velmor-app',
-    connectTimeoutMs: 300,
-    receiveTimeoutMs: 300,
+    connectTimeoutMs: CONNECT_MS,
+    receiveTimeoutMs: RECEIVE_MS,
   });
 });
 
@@ -94,6 +97,37 @@ describe('ApiClient', () => {
     const error = await failure(client.get('/slow'));
     expect(error.message).toBe('网络错误，请检查网络连接或后端服务地址');
     expect(error.statusCode).toBeUndefined();
+  });
+
+  it('answers a reply slower than the connect time-out but within the receive time-out', async () => {
+    handler = (_req, _body, res) => setTimeout(() => json(res, 200, { success: true, data: 'late' }), 400);
+    await expect(client.get('/slow')).resolves.toBe('late');
+  });
+
+  it('answers a body that arrives in pieces for longer than the receive time-out', async () => {
+    handler = (_req, _body, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const parts = ['{"success":', 'true,', '"data":', '"whole"}'];
+      parts.forEach((part, i) => setTimeout(() => (i === parts.length - 1 ? res.end(part) : res.write(part)), i * 350));
+    };
+    await expect(client.get('/trickle')).resolves.toBe('whole');
+  });
+
+  it('fails without a status when the server stops in the middle of the body', async () => {
+    handler = (_req, _body, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"success":true,');
+    };
+    const error = await failure(client.get('/stalled'));
+    expect(error.message).toBe('网络错误，请检查网络连接或后端服务地址');
+    expect(error.statusCode).toBeUndefined();
+  });
+
+  it('gives an upload as long as it takes: there is no send time-out', async () => {
+    handler = (_req, _body, res) => setTimeout(() => json(res, 200, { success: true, data: 'stored' }), 900);
+    const form = new FormData();
+    form.append('file', new Blob([Buffer.alloc(64)], { type: 'image/jpeg' }), 'p.jpg');
+    await expect(client.post('/upload', { data: form })).resolves.toBe('stored');
   });
 
   it('fails without a status when nothing listens', async () => {

@@ -142,7 +142,11 @@ export class ApiClient {
     }
 
     const controller = new AbortController();
-    let timer = setTimeout(() => controller.abort(), connectTimeoutMs);
+    // fetch cannot tell connecting from the server's thinking time: the wait for the reply's
+    // head may take connect plus one receive gap; an upload has no send time-out at all.
+    const headLimit = _isFormData(body) ? undefined : connectTimeoutMs + receiveTimeoutMs;
+    let timer: ReturnType<typeof setTimeout> | undefined =
+      headLimit === undefined ? undefined : setTimeout(() => controller.abort(), headLimit);
     try {
       let response: Response;
       try {
@@ -156,10 +160,15 @@ export class ApiClient {
         throw new _TransportFailure(undefined, undefined);
       }
       clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(), receiveTimeoutMs);
+      // The receive time-out is the longest gap while the body arrives, not its whole length.
+      const restart = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => controller.abort(), receiveTimeoutMs);
+      };
+      restart();
       let text: string;
       try {
-        text = await response.text();
+        text = await _readText(response, restart);
       } catch {
         throw new _TransportFailure(undefined, undefined);
       }
@@ -170,6 +179,21 @@ export class ApiClient {
       clearTimeout(timer);
     }
   }
+}
+
+/** The body as text, calling `progress` on every chunk where the platform streams it. */
+async function _readText(response: Response, progress: () => void): Promise<string> {
+  const reader = response.body?.getReader?.();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    progress();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 function _decode(contentType: string | null, text: string): unknown {

@@ -6,12 +6,16 @@ import { View } from 'react-native';
 import { AuthState } from '@/core/auth/auth_state';
 import { ErrorBoundary } from '@/core/errors/error_boundary';
 import { AppRouter, linking, navigationRef, NOT_FOUND } from '@/core/router/app_router';
+import { redirectFor } from '@/core/router/redirect';
 import type { RouteState } from '@/core/router/route_args';
 import { ROUTES, type RouteDef } from '@/core/router/routes';
 import { palette } from '@/core/theme/palette';
 import { NotFoundPage } from '@/features/common/not_found_page';
 
 const Stack = createNativeStackNavigator();
+
+// Installed before the first render: the first page and any deep link are chosen by the sign-in rule.
+AppRouter.setAuthSource(() => AuthState.instance);
 
 function _routeState(params: Record<string, unknown> | undefined): RouteState {
   const values: Record<string, string | undefined> = {};
@@ -70,9 +74,16 @@ function RoutePage({ def, params }: { def: RouteDef; params: object | undefined 
 }
 
 export function AppNavigator(): React.ReactElement {
+  // Without a deep link the navigator starts here; a signed-out start never shows the slogan.
+  const [initialRoute] = useState(() => {
+    AppRouter.restartLinking();
+    return redirectFor('/splash', AuthState.instance) ?? '/splash';
+  });
   useEffect(() => {
-    AppRouter.setAuthSource(() => AuthState.instance);
-    return AuthState.instance.subscribe(() => AppRouter.applyRedirect());
+    const unsubscribe = AuthState.instance.subscribe(() => AppRouter.applyRedirect());
+    // A sign-out before this listener existed (a 401 during start-up) still moves the user.
+    AppRouter.applyRedirect();
+    return unsubscribe;
   }, []);
 
   return (
@@ -80,10 +91,16 @@ export function AppNavigator(): React.ReactElement {
       ref={navigationRef}
       linking={linking}
       documentTitle={{ formatter: () => 'Velmor Velmor' }}
-      onReady={() => AppRouter.onStateChange(navigationRef.getRootState())}
+      onReady={() => {
+        AppRouter.onStateChange(navigationRef.getRootState());
+        AppRouter.applyRedirect();
+      }}
       onStateChange={(state) => AppRouter.onStateChange(state)}
     >
-      <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+      <Stack.Navigator
+        initialRouteName={initialRoute}
+        screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+      >
         {ROUTES.map((def) => (
           <Stack.Screen key={def.path} name={def.path} component={RouteScreen} />
         ))}

@@ -91,6 +91,11 @@ export const linking: LinkingOptions<Record<string, ParamBag | undefined>> = {
 
 /** Pushes and pops of the one navigator, with passed objects and page results. */
 export const AppRouter = {
+  /** A navigator is mounting: its first location is the start location again. */
+  restartLinking(): void {
+    _initialResolved = false;
+  },
+
   /** Whose sign-in state the redirect reads; AuthState is installed at start. */
   setAuthSource(auth: () => _AuthView): void {
     _auth = auth;

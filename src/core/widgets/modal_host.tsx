@@ -2,6 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
+import { ErrorBoundary } from '@/core/errors/error_boundary';
 import { routeBus } from '@/core/router/route_bus';
 
 export interface ModalOptions {
@@ -99,7 +100,8 @@ export function ModalHostView(): React.ReactElement {
             style={modal.options.kind === 'sheet' ? styles.sheetFrame : undefined}
             contentContainerStyle={modal.options.kind === 'sheet' ? styles.sheet : styles.dialog}
           >
-            {modal.render(modal.close)}
+            {/* Portal content renders under the Paper host, outside the app's boundaries: each dialog gets its own. */}
+            <ErrorBoundary>{modal.render(modal.close)}</ErrorBoundary>
           </Modal>
         </Portal>
       ))}

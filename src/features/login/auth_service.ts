@@ -24,9 +24,10 @@ export class CaptchaImage {
   }
 }
 
+// A blank token would sign the user in while no request carries it.
 function _asToken(data: unknown): string {
-  if (typeof data === 'string' && data !== '') return data;
-  if (isJsonMap(data) && typeof data.token === 'string') return data.token;
+  if (typeof data === 'string' && data.trim() !== '') return data;
+  if (isJsonMap(data) && typeof data.token === 'string' && data.token.trim() !== '') return data.token;
   throw new ApiError('登录返回数据格式异常');
 }
 

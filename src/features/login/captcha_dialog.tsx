@@ -160,6 +160,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
+    // A text input's own minimum width would push the picture past the card on a narrow dialog.
+    minWidth: 0,
     height: 44,
     borderRadius: 8,
     backgroundColor: palette.background,
@@ -169,6 +171,7 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   picture: {
+    flexShrink: 0,
     width: 100,
     height: 44,
     borderRadius: 8,

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthState } from '@/core/auth/auth_state';
+import { ApiClient } from '@/core/http/api_client';
 import { ApiError } from '@/core/http/api_error';
 import { AuthService } from '@/features/login/auth_service';
 import { LoginPage } from '@/features/login/login_page';
@@ -84,6 +85,35 @@ describe('LoginPage', () => {
     await fireEvent.changeText(screen.getByTestId('login.password'), 'secret');
     await agreeAndSubmit();
     await waitFor(() => expect(setToken).toHaveBeenCalledWith('a.b.c'));
+  });
+
+  it.each([[''], ['   '], [{ token: '' }], [{ token: ' ' }]])(
+    'refuses a sign-in whose reply carries the blank token %j',
+    async (data) => {
+      jest.spyOn(ApiClient.instance, 'post').mockResolvedValue(data);
+      const setToken = jest.spyOn(AuthState.instance, 'setToken').mockResolvedValue();
+      await renderWithProviders(<LoginPage />);
+      await fireEvent.changeText(screen.getByTestId('login.phone'), '13800000000');
+      await fireEvent.changeText(screen.getByTestId('login.password'), 'secret');
+      await agreeAndSubmit();
+      expect(await screen.findByTestId('login.error')).toHaveTextContent('登录返回数据格式异常');
+      expect(setToken).not.toHaveBeenCalled();
+    },
+  );
+
+  it('opens one captcha dialog however quickly register is tapped again', async () => {
+    jest.spyOn(AuthService.instance, 'fetchCaptcha').mockReturnValue(new Promise(() => undefined));
+    await renderWithProviders(<LoginPage />);
+    await fireEvent.press(screen.getByTestId('login.mode'));
+    await fireEvent.changeText(screen.getByTestId('login.register_mobile'), '13800000000');
+    await fireEvent.changeText(screen.getByTestId('login.register_password'), 'secret1');
+    await fireEvent.changeText(screen.getByTestId('login.register_confirm'), 'secret1');
+    await agreeAndSubmit();
+    await fireEvent.press(screen.getByTestId('login.submit'));
+    await fireEvent.press(screen.getByTestId('login.submit'));
+    await waitFor(() => expect(screen.getAllByTestId('captcha.dialog')).toHaveLength(1));
+    await fireEvent.press(screen.getByTestId('captcha.cancel'));
+    await waitFor(() => expect(screen.queryByTestId('captcha.dialog')).toBeNull());
   });
 
   it('ends quietly when the captcha dialog is cancelled', async () => {

@@ -102,6 +102,7 @@ export function LoginPage(): React.ReactElement {
   const [registerPassword, setRegisterPassword] = useState('');
   const [registerConfirm, setRegisterConfirm] = useState('');
   const busyRef = useRef(false);
+  const submittingRef = useRef(false);
   const countdown = useRef<{ value: number; timer?: ReturnType<typeof setInterval> }>({ value: 0 });
   const passwordRef = useRef<TextInput | null>(null);
   const registerPasswordRef = useRef<TextInput | null>(null);
@@ -166,7 +167,9 @@ export function LoginPage(): React.ReactElement {
   };
 
   const submit = async () => {
-    if (busyRef.current || !agreed) return;
+    // The page is not busy while the captcha dialog is open; this guard keeps a second tap from opening another.
+    if (busyRef.current || submittingRef.current || !agreed) return;
+    submittingRef.current = true;
     setErrorText('');
     try {
       const token = registerMode ? await doRegister() : await doPwdLogin();
@@ -174,6 +177,7 @@ export function LoginPage(): React.ReactElement {
     } catch (error) {
       if (isMounted()) setErrorText(_errOf(error));
     } finally {
+      submittingRef.current = false;
       if (isMounted()) setBusyFlag(false);
     }
   };

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { isWebAddress, type EmbeddedWebViewProps } from '@/platform/web_view/web_view_port';
@@ -21,6 +21,10 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): React.ReactElement
       onLoadStart={props.onLoadStart}
       onLoadEnd={props.onLoadEnd}
       onError={(event) => props.onError(event.nativeEvent.description || '加载失败')}
+      // A failed part of the page counts as a failed load too.
+      onLoadSubResourceError={(event) => props.onError(event.nativeEvent.description || '加载失败')}
+      // The page's own error layer covers the view; the library's English one must never show.
+      renderError={() => <View style={styles.fill} />}
       onHttpError={(event) => props.onError(`HTTP ${event.nativeEvent.statusCode}`)}
     />
   );

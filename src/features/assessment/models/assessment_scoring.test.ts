@@ -48,7 +48,10 @@ describe('asdasCalc', () => {
     ['the CRP form', { q2: 5, q3: 5, q6: 5, pga: 5, crp: 10, esr: 30 }, 3.19],
     ['the ESR form without CRP', { q2: 2, q3: 1, q6: 3, pga: 4, crp: null, esr: 16 }, 2.06],
     ['the ESR form when CRP is 0', { q2: 2, q3: 1, q6: 3, pga: 4, crp: 0, esr: 25 }, 2.35],
-    ['a small CRP used as stored', { q2: 0, q3: 0, q6: 0, pga: 0, crp: 0.5 }, 0.24],
+    // Below 2 mg/L the published rule reads CRP as 2 mg/L.
+    ['a CRP of 0.5 read as 2', { q2: 5, q3: 3, q6: 5, pga: 5, crp: 0.5 }, 2.3],
+    ['a CRP of 1.99 read as 2', { q2: 5, q3: 3, q6: 5, pga: 5, crp: 1.99 }, 2.3],
+    ['a CRP of 2.5 used as it is', { q2: 5, q3: 3, q6: 5, pga: 5, crp: 2.5 }, 2.39],
     ['no score with neither value', { q2: 5, q3: 5, q6: 5, pga: 5 }, -1],
     ['no score with both at or below 0', { q2: 5, q3: 5, q6: 5, pga: 5, crp: 0, esr: -3 }, -1],
   ])('%s', (_name, inputs, expected) => {

@@ -56,15 +56,18 @@ export interface AsdasInputs {
   esr?: number | null;
 }
 
+/** The published ASDAS-CRP rule reads a CRP below 2 mg/L as 2 mg/L. */
+const ASDAS_CRP_FLOOR = 2;
+
 /**
  * ASDAS-CRP when CRP is above 0, else ASDAS-ESR when ESR is above 0, rounded
- * to two decimals; -1 when neither value is usable. Small CRP values are used
- * as stored, without a lower bound.
+ * to two decimals; -1 when neither value is usable.
  */
 export function asdasCalc({ q2, q3, q6, pga, crp, esr }: AsdasInputs): number {
   let score: number;
   if (crp != null && crp > 0) {
-    score = 0.12 * q2 + 0.06 * q6 + 0.11 * pga + 0.07 * q3 + 0.58 * Math.log(crp + 1);
+    const reading = Math.max(crp, ASDAS_CRP_FLOOR);
+    score = 0.12 * q2 + 0.06 * q6 + 0.11 * pga + 0.07 * q3 + 0.58 * Math.log(reading + 1);
   } else if (esr != null && esr > 0) {
     score = 0.08 * q2 + 0.07 * q6 + 0.11 * pga + 0.09 * q3 + 0.29 * Math.sqrt(esr);
   } else {

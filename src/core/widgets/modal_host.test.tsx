@@ -1,0 +1,24 @@
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { ModalHost } from '@/core/widgets/modal_host';
+import { renderWithProviders } from '@test/render';
+
+function Broken(): React.ReactElement {
+  throw new Error('dialog content failed');
+}
+
+describe('ModalHost', () => {
+  it('shows the error screen in place of a dialog whose content throws and keeps the page', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderWithProviders(<Text testID="page.content">页面内容</Text>);
+    await act(async () => {
+      void ModalHost.open(() => <Broken />);
+    });
+    expect(screen.getByText('页面出现异常')).toBeTruthy();
+    expect(screen.getByTestId('page.content')).toBeTruthy();
+    await act(async () => ModalHost.closeAll());
+    expect(screen.queryByText('页面出现异常')).toBeNull();
+  });
+});
