@@ -19,7 +19,12 @@ function setup(options: { zone?: string | null; exactAlarms?: boolean | null; pe
     },
   };
   const log: string[] = [];
-  const service = new NotificationService(facility, timeZone, (line) => log.push(line));
+  const service = new NotificationService(
+    facility,
+    timeZone,
+    (line) => log.push(line),
+    () => NOW,
+  );
   return { facility, service, log, zoneAsks: () => zoneAsks };
 }
 
@@ -89,14 +94,32 @@ describe('NotificationService', () => {
     expect(facility.pending()[0]?.mode).toBe('inexactAllowWhileIdle');
   });
 
-  it('answers false and logs when the facility refuses a past instant', async () => {
-    const { facility, service, log } = setup();
-    const when = zonedDateTime('Asia/Shanghai', 2025, 3, 1, 7, 0);
-    expect(await service.schedule(args(5, { when, channelId: 'follow_up_reminder' }))).toBe(false);
-    expect(facility.pending()).toEqual([]);
-    expect(log).toEqual([
-      '[提醒] 排程失败 id=5 channel=follow_up_reminder when=2025-03-01 07:00:00.000+0800: the trigger time must be in the future',
-    ]);
+  // NOW is 08:00 in Shanghai on the device; the rules may have built their instants a little earlier.
+  it.each<[string, Date, boolean, number | undefined]>([
+    [
+      'a one-time instant the device clock passed is skipped',
+      zonedDateTime('Asia/Shanghai', 2025, 3, 1, 7, 59),
+      false,
+      undefined,
+    ],
+    [
+      'a daily instant the device clock passed moves to the next day',
+      zonedDateTime('Asia/Shanghai', 2025, 3, 1, 7, 59),
+      true,
+      zonedDateTime('Asia/Shanghai', 2025, 3, 2, 7, 59).getTime(),
+    ],
+    [
+      'a daily instant a second ahead moves on too: the platform checks it later',
+      new Date(NOW + 1_000),
+      true,
+      NOW + 1_000 + 86_400_000,
+    ],
+    ['a daily instant still ahead stays', later(1), true, later(1).getTime()],
+  ])('%s', async (_name, when, dailyRepeat, expected) => {
+    const { facility, service } = setup();
+    const accepted = await service.schedule(args(5, { when, dailyRepeat }));
+    expect(accepted).toBe(expected !== undefined);
+    expect(facility.pending().map((r) => r.timestampMs)).toEqual(expected === undefined ? [] : [expected]);
   });
 
   it.each<[boolean, boolean, number[]]>([

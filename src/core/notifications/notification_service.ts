@@ -1,3 +1,5 @@
+import { TZDate } from '@date-fns/tz';
+
 import { formatZonedTimestamp } from '@/core/dates/wire_dates';
 import {
   NotificationPlatformError,
@@ -48,6 +50,22 @@ function _isKnownZone(name: string): boolean {
 }
 
 /** The app's only door to the device's local notifications. */
+/** How far ahead of the device clock a trigger must lie to survive the awaits before the platform checks it. */
+const MIN_LEAD_MS = 2_000;
+
+/**
+ * The instant to hand to the platform: a daily instant that has passed moves on by whole days
+ * (same wall-clock time in the zone), a one-time instant that has passed is skipped.
+ */
+function _dueInstant(when: Date, daily: boolean, now: number, zone: string): number | undefined {
+  const limit = now + MIN_LEAD_MS;
+  if (when.getTime() > limit) return when.getTime();
+  if (!daily) return undefined;
+  const next = new TZDate(when.getTime(), zone);
+  while (next.getTime() <= limit) next.setDate(next.getDate() + 1);
+  return next.getTime();
+}
+
 export class NotificationService {
   private static _instance: NotificationService | undefined;
 
@@ -62,6 +80,8 @@ export class NotificationService {
     private readonly _facility: NotificationPort,
     private readonly _timeZone: TimeZonePort,
     private readonly _log: (line: string) => void = (line) => console.debug(line),
+    /** The device's clock, which the platform checks every trigger against. */
+    private readonly _now: () => number = Date.now,
   ) {}
 
   /** The zone every reminder instant is built in; the device's once `init` has run. */
@@ -84,6 +104,10 @@ export class NotificationService {
     try {
       await this.init();
       if (id > LAST_NOTIFICATION_ID) return false;
+      // The rules took "now" once for the whole refresh; the platform refuses any instant the
+      // device clock has passed since, even for a daily repeat.
+      const at = _dueInstant(when, args.dailyRepeat ?? false, this._now(), this._zone);
+      if (at === undefined) return false;
       const channel =
         channelId === MEDICATION_CHANNEL_ID ? MEDICATION_CHANNEL : { ...FOLLOW_UP_CHANNEL, id: channelId };
       const request = {
@@ -92,7 +116,7 @@ export class NotificationService {
         body: args.body,
         payload: args.payload,
         channel,
-        timestampMs: when.getTime(),
+        timestampMs: at,
         dailyRepeat: args.dailyRepeat ?? false,
       };
       try {

@@ -1,6 +1,6 @@
 import { zonedDateTime } from '@/core/dates/wire_dates';
 import { NotificationService } from '@/core/notifications/notification_service';
-import { ReminderScheduler, SCHEDULED_REMINDERS_KEY } from '@/core/notifications/reminder_scheduler';
+import { ALARM_BUDGET, ReminderScheduler, SCHEDULED_REMINDERS_KEY } from '@/core/notifications/reminder_scheduler';
 import { FollowUpReminder } from '@/features/follow_up_reminder/models/follow_up_reminder';
 import { MedicationPlan } from '@/features/medication_plan/models/medication_plan';
 import { MemoryStore } from '@/platform/memory/memory_stores';
@@ -10,6 +10,7 @@ import { deferred } from '@test/deferred';
 
 const ZONE = 'Asia/Shanghai';
 const NOW = zonedDateTime(ZONE, 2025, 3, 5, 12, 0).getTime();
+const DEVICE_AHEAD_MS = 45_000;
 
 const plan = (json: Record<string, unknown>) =>
   MedicationPlan.fromJson({ id: 1, drug_name: '塞来昔布', enabled: true, ...json });
@@ -27,9 +28,15 @@ class Fixture {
   readonly facility: MemoryNotifications;
   readonly scheduler: ReminderScheduler;
 
-  constructor(facility = new MemoryNotifications({ now: () => NOW })) {
+  // The device's clock runs on from the instant the rules took as now, as it does during a refresh.
+  constructor(facility = new MemoryNotifications({ now: () => NOW + DEVICE_AHEAD_MS })) {
     this.facility = facility;
-    const notifications = new NotificationService(facility, { deviceTimeZone: async () => ZONE }, () => undefined);
+    const notifications = new NotificationService(
+      facility,
+      { deviceTimeZone: async () => ZONE },
+      () => undefined,
+      () => NOW + DEVICE_AHEAD_MS,
+    );
     const serve = async <T>(source: Source<T>): Promise<T[]> => {
       if (source instanceof Error) throw source;
       return source;
@@ -61,6 +68,30 @@ class Fixture {
 }
 
 describe('ReminderScheduler', () => {
+  it('keeps the pending alarms within the budget, nearest first, with room for follow-ups', async () => {
+    const f = new Fixture();
+    // Five plans, four doses a day, three months each: 5 × 4 × 31 one-time alarms in the horizon.
+    f.plans = [1, 2, 3, 4, 5].map((id) =>
+      plan({
+        id,
+        time_list: ['08:00', '12:00', '16:00', '20:00'],
+        duration_type: '自定义',
+        custom_duration_value: 3,
+        custom_duration_unit: '月',
+      }),
+    );
+    f.reminders = [followUp({ id: 9 }), followUp({ id: 10, appointment_date: '2025-03-20' })];
+    await f.scheduler.refreshAll();
+    const pending = f.facility.pending();
+    const doses = pending.filter((r) => r.channel.id === 'medication_reminder');
+    expect(doses).toHaveLength(ALARM_BUDGET.med);
+    expect(pending.filter((r) => r.channel.id === 'follow_up_reminder').length).toBeGreaterThan(0);
+    expect(pending.length).toBeLessThanOrEqual(400);
+    // The nearest doses are the ones kept.
+    const latestKept = Math.max(...doses.map((r) => r.timestampMs));
+    expect(latestKept).toBeLessThan(NOW + 17 * 86_400_000);
+  });
+
   it('schedules a daily plan and writes the index in its exact form', async () => {
     const f = new Fixture();
     f.plans = [plan({ time_list: ['08:00', '20:00'], dosage_value: 1, dosage_unit: '片' })];

@@ -73,6 +73,23 @@ function _entry(notification: PlannedNotification, zone: string): ScheduledRemin
  * of what was scheduled. Refreshes and clears run one at a time; a newer request replaces one
  * still waiting, so the device and the index always end as the last request left them.
  */
+/**
+ * Android refuses new alarms past 500 pending per app, and after that every later one fails. The
+ * reminders keep to 400 in all: 320 for doses and 80 for follow-ups, each the nearest first, so a
+ * long dose plan can never crowd out a follow-up.
+ */
+export const ALARM_BUDGET = { med: 320, follow: 80 } as const;
+
+function _withinAlarmBudget<T extends { type: 'med' | 'follow'; when: Date }>(planned: readonly T[]): T[] {
+  const kept = new Set<T>();
+  for (const type of ['med', 'follow'] as const) {
+    const ofType = planned.filter((n) => n.type === type).sort((a, b) => a.when.getTime() - b.when.getTime());
+    for (const n of ofType.slice(0, ALARM_BUDGET[type])) kept.add(n);
+  }
+  // Scheduled in the rules' order, which the index keeps.
+  return planned.filter((n) => kept.has(n));
+}
+
 export class ReminderScheduler {
   private static _instance: ReminderScheduler | undefined;
 
@@ -237,7 +254,7 @@ export class ReminderScheduler {
     ];
     const medication: ScheduledReminderEntry[] = [];
     const followUp: ScheduledReminderEntry[] = [];
-    for (const notification of planned) {
+    for (const notification of _withinAlarmBudget(planned)) {
       if (job.cancelled) return;
       const accepted = await notifications.schedule({
         id: notification.id,

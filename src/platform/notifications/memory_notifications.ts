@@ -59,6 +59,10 @@ export class MemoryNotifications implements NotificationPort {
     if (request.mode === 'exactAlarmClock' && this.exactAlarms === false) {
       throw new NotificationPlatformError('exact alarms are not permitted');
     }
+    // Android's alarm manager refuses a new alarm past 500 pending for the app.
+    this._dropFired();
+    if (!this._pending.has(request.id) && this._pending.size >= 500)
+      throw new Error('Maximum limit of concurrent alarms 500 reached');
     if (!this.channels.has(request.channel.id)) await this.createChannel(request.channel);
     // A new request under a known id replaces the old one, as on the device.
     this._pending.delete(request.id);
