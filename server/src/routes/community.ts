@@ -20,6 +20,7 @@ import {
   userName,
 } from './community_forum';
 import { registerCommunityModerationRoutes } from './community_moderation';
+import { registerCommunityMyRoutes } from './community_my';
 import { seedForum } from './community_seed';
 
 const POST_GONE = '帖子不存在或已删除';
@@ -512,6 +513,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
   });
 
   registerCommunityModerationRoutes(app, ctx, forum);
+  registerCommunityMyRoutes(app, ctx, forum);
   if (ctx.options.testMode) _registerTestRoutes(app, ctx, forum);
 }
 
