@@ -259,8 +259,13 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
 
   app.patch<{ Params: { id: string } }>('/community/posts/:id', async (request) => {
     const user = ctx.requireUser(request);
-    const post = _readablePost(forum, request.params.id, user.id);
     const body = bodyOf(request.body);
+    // A manager may bring back a deleted post of their categories by its status alone.
+    const raw = forum.posts.find((p) => p.id === recordId(request.params.id));
+    const restoring =
+      raw !== undefined && raw.status === 2 && Object.keys(body).join() === 'status' && body.status === 0;
+    const post =
+      restoring && canManage(forum, user.id, raw.category_id) ? raw : _readablePost(forum, request.params.id, user.id);
     const edits = 'title' in body || 'blocks' in body;
     const manages = ['is_top', 'is_essence', 'status', 'category_id'].some((key) => key in body);
     if (edits && post.user_id !== user.id) throw forbidden();

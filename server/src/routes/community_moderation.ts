@@ -16,7 +16,8 @@ import {
   userName,
 } from './community_forum';
 
-const MAX_MUTE_DAYS = 365;
+// The end-time picker's range.
+const MAX_MUTE_DAYS = 3650;
 
 function _iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
@@ -43,7 +44,7 @@ export function registerCommunityModerationRoutes(app: FastifyInstance, ctx: Ser
     requireModerator(user.id);
     const managed = managedCategories(forum, user.id);
     const list = forum.posts
-      .filter((p) => p.status === 1 && managed.has(p.category_id))
+      .filter((p) => (p.status === 1 || p.status === 2) && managed.has(p.category_id))
       .sort((a, b) => b.created_at - a.created_at)
       .map((p) => ({
         id: p.id,

@@ -1,0 +1,34 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { palette } from '@/core/theme/palette';
+
+/** A choice chip: green with a white label when selected, white with a grey one otherwise. */
+export function ChoiceChip(props: { label: string; selected: boolean; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ selected: props.selected }}
+      onPress={props.onPress}
+      style={[styles.chip, props.selected && styles.selected]}
+      testID={props.testID}
+    >
+      <Text style={[styles.label, props.selected && styles.labelSelected]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    height: 30,
+    paddingHorizontal: 14,
+    borderRadius: 15,
+    justifyContent: 'center',
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+  },
+  selected: { backgroundColor: palette.accent, borderColor: palette.accent },
+  label: { fontSize: 13, color: palette.textSecondary },
+  labelSelected: { color: palette.white },
+});

@@ -1,0 +1,124 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useLoad } from '@/core/page/load';
+import { palette } from '@/core/theme/palette';
+import { ModalHost } from '@/core/widgets/modal_host';
+import type { CommunityUserLite } from '@/features/community/models/community_role_records';
+import { genderLabel } from '@/features/community/models/mute_form';
+import { CommunityService } from '@/features/community/services/community_service';
+
+/** The users whose shown name holds the query, ignoring case and surrounding spaces. */
+export function filterUsers(users: readonly CommunityUserLite[], search: string): readonly CommunityUserLite[] {
+  const query = search.trim().toLowerCase();
+  if (query === '') return users;
+  return users.filter((u) => u.displayName.toLowerCase().includes(query));
+}
+
+function UserPickerSheet(props: { muteMode: boolean; close: (user?: CommunityUserLite) => void }) {
+  const { height } = useWindowDimensions();
+  const [search, setSearch] = useState('');
+  // Rows carry mobile numbers: they are shown masked and never logged.
+  const users = useLoad(
+    async () => {
+      const all = await CommunityService.instance.listUsers();
+      return props.muteMode ? all.filter((u) => u.roleLevel === undefined) : all;
+    },
+    { failureText: '加载失败，请稍后重试' },
+  );
+  const shown = filterUsers(users.value ?? [], search);
+
+  let body: React.ReactNode;
+  if (users.busy) body = <ActivityIndicator style={styles.center} color={palette.accent} />;
+  else if (users.error !== null) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.grey}>{users.error}</Text>
+        <Button mode="contained" buttonColor={palette.accent} onPress={() => void users.reload()} style={styles.retry}>
+          重试
+        </Button>
+      </View>
+    );
+  } else if (shown.length === 0) body = <Text style={[styles.center, styles.grey]}>没有匹配的用户</Text>;
+  else {
+    body = (
+      <FlatList
+        data={shown}
+        keyExtractor={(u) => u.id}
+        ItemSeparatorComponent={() => <View style={styles.divider} />}
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => props.close(item)}
+            style={styles.row}
+            testID={`community.user_picker.user.${item.id}`}
+          >
+            <Text style={styles.name}>{item.displayName}</Text>
+            <Text style={styles.sub}>{`${genderLabel(item.gender)} · ${item.maskedMobile}`}</Text>
+          </Pressable>
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.sheet, { height: height * 0.72 }]} testID="community.user_picker">
+      <Text style={styles.title}>选择用户</Text>
+      <View style={styles.divider} />
+      <View style={styles.search}>
+        <MaterialCommunityIcons name="magnify" size={20} color={palette.hint} />
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder="搜索昵称"
+          placeholderTextColor={palette.hint}
+          style={styles.searchInput}
+          testID="community.user_picker.search"
+        />
+      </View>
+      <View style={styles.list}>{body}</View>
+    </View>
+  );
+}
+
+/** Lets a moderator pick one user; in mute mode role holders are not offered. */
+export function showCommunityUserPicker(options: { muteMode?: boolean } = {}): Promise<CommunityUserLite | undefined> {
+  return ModalHost.open<CommunityUserLite>(
+    (close) => <UserPickerSheet muteMode={options.muteMode === true} close={close} />,
+    { kind: 'sheet' },
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: palette.background, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 14 },
+  title: { fontSize: 16, fontWeight: '600', color: palette.text, textAlign: 'center', marginBottom: 12 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E7EB' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 20,
+    margin: 12,
+    paddingHorizontal: 12,
+    height: 40,
+  },
+  searchInput: { flex: 1, marginLeft: 6, color: palette.text, fontSize: 14 },
+  list: { flex: 1, backgroundColor: palette.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', paddingTop: 40 },
+  grey: { color: palette.textSecondary },
+  retry: { marginTop: 12 },
+  row: { paddingHorizontal: 16, paddingVertical: 12 },
+  name: { fontSize: 15, color: palette.text },
+  sub: { fontSize: 12, color: palette.hint, marginTop: 2 },
+});
