@@ -99,7 +99,7 @@ export class UpdateDownloadTask extends ChangeNotifier {
 
   private _folder(): string {
     const root = this._files.documentDirectory();
-    if (root === null) throw new _Shown('下载失败：此设备没有可保存安装包的目录');
+    if (root === null) throw new _Shown('下载失败：此设备没有可保存安装包的目录，请在 Android 手机上更新');
     return root;
   }
 

@@ -1,0 +1,107 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ApiError } from '@/core/http/api_error';
+import { AppRouter } from '@/core/router/app_router';
+import { UserProfile } from '@/features/profile/models/user_profile';
+import { SettingsPage } from '@/features/profile/pages/settings_page';
+import { ProfileService } from '@/features/profile/services/profile_service';
+import { installPorts } from '@/platform/ports';
+import { deferred } from '@test/deferred';
+import { flush, renderWithProviders } from '@test/render';
+
+const service = ProfileService.instance;
+
+function profile(json: Record<string, unknown>): UserProfile {
+  return UserProfile.fromJson(json);
+}
+
+async function open(json: Record<string, unknown>) {
+  jest.spyOn(service, 'getUserInfo').mockResolvedValue(profile(json));
+  await renderWithProviders(<SettingsPage />);
+  await flush();
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('SettingsPage', () => {
+  it.each([
+    [{ gender: 'UNKNOWN', as_confirm_date: '2019-03-05' }, '保密', '2019-03-05'],
+    [{ gender: 'X', as_confirm_date: '2019-3-5' }, '请选择', '2019-3-5'],
+    [{}, '请选择', '请选择'],
+  ])('fills the form from %p and sends untouched values back as they came', async (json, gender, date) => {
+    await open({ nick_name: ' 阿强 ', ...json });
+    expect(screen.getByTestId('settings.gender.value')).toHaveTextContent(gender);
+    expect(screen.getByTestId('settings.date.value')).toHaveTextContent(date);
+    const update = jest.spyOn(service, 'updateProfile').mockResolvedValue();
+    const pop = jest.spyOn(AppRouter, 'pop').mockImplementation(() => undefined);
+    await fireEvent.press(screen.getByTestId('settings.save'));
+    await flush();
+    expect(update).toHaveBeenCalledWith({
+      nick_name: '阿强',
+      gender: (json as { gender?: string }).gender ?? '',
+      as_confirm_date: date === '请选择' ? '' : date,
+    });
+    expect(pop).toHaveBeenCalledWith(true);
+  });
+
+  it('refuses a blank nickname before sending anything', async () => {
+    await open({ nick_name: '阿强' });
+    const update = jest.spyOn(service, 'updateProfile');
+    await fireEvent.changeText(screen.getByTestId('settings.nickname'), '   ');
+    await fireEvent.press(screen.getByTestId('settings.save'));
+    await flush();
+    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('请填写昵称');
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it('sends one save however often the button is pressed', async () => {
+    await open({ nick_name: '阿强' });
+    const answer = deferred<void>();
+    const update = jest.spyOn(service, 'updateProfile').mockReturnValue(answer.promise);
+    jest.spyOn(AppRouter, 'pop').mockImplementation(() => undefined);
+    await fireEvent.press(screen.getByTestId('settings.save'));
+    await fireEvent.press(screen.getByTestId('settings.save'));
+    await act(async () => answer.resolve());
+    await flush();
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a picked file that is gone', new Error('file no longer exists'), '保存失败，请重试'],
+    ['a server refusal', new ApiError('头像上传失败：未返回头像地址'), '头像上传失败：未返回头像地址'],
+  ])('keeps the page open after %s', async (_label, failure, text) => {
+    await open({ nick_name: '阿强' });
+    installPorts({
+      imagePicker: {
+        pickImage: async () => ({
+          uri: 'file:///gone.jpg',
+          name: 'gone.jpg',
+          mimeType: 'image/jpeg',
+          width: 1,
+          height: 1,
+        }),
+        pickImages: async () => [],
+        formFile: async () => new Blob(),
+      },
+    });
+    await fireEvent.press(screen.getByTestId('settings.avatar'));
+    await flush();
+    jest.spyOn(service, 'uploadAvatar').mockRejectedValue(failure);
+    const update = jest.spyOn(service, 'updateProfile');
+    const pop = jest.spyOn(AppRouter, 'pop');
+    await fireEvent.press(screen.getByTestId('settings.save'));
+    await flush();
+    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent(text);
+    expect(update).not.toHaveBeenCalled();
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('starts empty and still shows the form when the profile cannot be read', async () => {
+    jest.spyOn(service, 'getUserInfo').mockRejectedValue(new TypeError('nick_name is not a text'));
+    await renderWithProviders(<SettingsPage />);
+    await flush();
+    expect(screen.getByTestId('settings.nickname').props.value).toBe('');
+    expect(screen.getByTestId('settings.date.value')).toHaveTextContent('请选择');
+  });
+});
