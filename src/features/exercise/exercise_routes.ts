@@ -13,6 +13,10 @@ export const EXERCISE_ROUTES: RouteDef[] = [
     load: () => import('@/features/exercise/pages/today_exercise_page').then((m) => m.TodayExercisePage),
   },
   {
+    path: '/exercise-library',
+    load: () => import('@/features/exercise/pages/exercise_library_page').then((m) => m.ExerciseLibraryPage),
+  },
+  {
     path: '/exercise-checkin-success',
     load: () => import('@/features/exercise/pages/exercise_success_page').then((m) => m.ExerciseSuccessPage),
     args: (state) => ({ points: _points(state.extra) }),

@@ -144,6 +144,14 @@ describe('SsdpDiscoveryProvider', () => {
     expect(seen.done).toBe(true);
   });
 
+  it('reports a search socket that cannot be bound as an error event', async () => {
+    // 192.0.2.1 is a documentation address that no interface here carries; nothing is sent.
+    provider = new SsdpDiscoveryProvider(nodeUdp, nodeHttpDownload, { bindAddress: '192.0.2.1' });
+    const seen = record(provider.startDiscovery());
+    await waitFor(() => seen.errors.length === 1);
+    expect(seen.errors[0]).toMatchObject({ message: expect.stringMatching(/EADDRNOTAVAIL/) });
+  });
+
   it('reports a socket that cannot be opened as an error event, as in a browser', async () => {
     provider = new SsdpDiscoveryProvider(browserUdp, nodeHttpDownload);
     const seen = record(provider.startDiscovery());

@@ -5,12 +5,7 @@ import { formatWireDate } from '@/core/dates/wire_dates';
 import { ApiError } from '@/core/http/api_error';
 import { AppRouter } from '@/core/router/app_router';
 import { thisWeekDays } from '@/features/exercise/models/checkin_calendar';
-import {
-  BodyMetric,
-  CheckinData,
-  SportTip,
-  TodayPlan,
-} from '@/features/exercise/models/exercise_records';
+import { BodyMetric, CheckinData, SportTip, TodayPlan } from '@/features/exercise/models/exercise_records';
 import { SportPage } from '@/features/exercise/pages/sport_page';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { flush, renderWithProviders } from '@test/render';

@@ -1,0 +1,189 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { BuildSettings } from '@/core/config/build_settings';
+import { VideoCacheService } from '@/core/media/video_cache_service';
+import {
+  ExerciseVideo,
+  type ExerciseVideoProps,
+  VIDEO_OPEN_TIMEOUT_MS,
+} from '@/features/exercise/widgets/exercise_video';
+import { videoPlayers } from '@/platform/video/video_player';
+import type { VideoStatus } from '@/platform/video/video_port';
+import { flush, renderWithProviders } from '@test/render';
+
+// A player as strict as expo-video's: it becomes ready or fails only by its status events.
+class FakePlayer {
+  status: VideoStatus = 'loading';
+  playing = false;
+  currentTime = 0;
+  duration = 0;
+  loop = false;
+  timeUpdateEventInterval = 0;
+  released = false;
+  plays = 0;
+  private readonly listeners = new Map<string, Set<(payload: never) => void>>();
+  constructor(readonly source: { uri: string; headers?: Record<string, string> }) {}
+  play() {
+    this.playing = true;
+    this.plays++;
+  }
+  pause() {
+    this.playing = false;
+  }
+  release() {
+    this.released = true;
+  }
+  addListener(event: string, listener: (payload: never) => void) {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  }
+  emit(event: string, payload?: unknown) {
+    for (const l of [...(this.listeners.get(event) ?? [])]) (l as (p: unknown) => void)(payload);
+  }
+  settle(status: VideoStatus) {
+    this.status = status;
+    this.emit('statusChange', { status });
+  }
+}
+
+jest.mock('@/platform/video/video_player', () => {
+  const { View } = jest.requireActual('react-native');
+  return { videoPlayers: { createPlayer: jest.fn(), Surface: (p: { testID?: string }) => <View testID={p.testID} /> } };
+});
+
+const created: FakePlayer[] = [];
+const cache = { localPathFor: jest.fn(), remove: jest.fn(), download: jest.fn() };
+
+beforeEach(() => {
+  created.length = 0;
+  jest.clearAllMocks();
+  jest.mocked(videoPlayers.createPlayer).mockImplementation((source) => {
+    const player = new FakePlayer(source);
+    created.push(player);
+    return player;
+  });
+  cache.localPathFor.mockResolvedValue(undefined);
+  cache.remove.mockResolvedValue(undefined);
+  cache.download.mockResolvedValue(undefined);
+  jest.spyOn(VideoCacheService, 'instance', 'get').mockReturnValue(cache as unknown as VideoCacheService);
+});
+
+afterEach(() => jest.useRealTimers());
+
+const URL = 'http://127.0.0.1:8787/files/exercise/stretch.mp4';
+
+function props(overrides: Partial<ExerciseVideoProps> = {}): ExerciseVideoProps {
+  return {
+    url: URL,
+    aspectRatio: 16 / 9,
+    autoPlay: true,
+    replayToken: 0,
+    fullscreen: false,
+    cacheOnPlay: false,
+    title: '臀桥',
+    testID: 'video',
+    ...overrides,
+  };
+}
+
+// Holds the props, so a test changes them on the shown component instead of mounting a new tree.
+let setProps: (next: ExerciseVideoProps) => void = () => undefined;
+function Harness({ initial }: { initial: ExerciseVideoProps }) {
+  const [current, set] = React.useState(initial);
+  React.useEffect(() => {
+    setProps = set;
+  }, []);
+  return <ExerciseVideo {...current} />;
+}
+
+async function show(overrides: Partial<ExerciseVideoProps> = {}) {
+  const view = await renderWithProviders(<Harness initial={props(overrides)} />);
+  await flush();
+  return { ...view, rerender: async (next: ExerciseVideoProps) => act(async () => setProps(next)) };
+}
+
+describe('ExerciseVideo', () => {
+  it('fails an empty address at once, without the cache or a player', async () => {
+    await show({ url: '', cacheOnPlay: true });
+    expect(screen.getByText('视频加载失败')).toBeTruthy();
+    expect(cache.localPathFor).not.toHaveBeenCalled();
+    expect(videoPlayers.createPlayer).not.toHaveBeenCalled();
+    expect(cache.download).not.toHaveBeenCalled();
+  });
+
+  it('streams with the Referer header only, loops without onEnded, and caches what it streamed', async () => {
+    await show({ cacheOnPlay: true });
+    expect(created[0]?.source).toEqual({ uri: URL, headers: { Referer: BuildSettings.siteWebOrigin } });
+    await act(async () => created[0]?.settle('readyToPlay'));
+    await flush();
+    expect(screen.getByTestId('video.ready')).toBeTruthy();
+    expect(created[0]).toMatchObject({ loop: true, playing: true });
+    expect(cache.download).toHaveBeenCalledWith(URL, '臀桥');
+    expect(screen.getByTestId('video.time')).toHaveTextContent('00:00 / 00:00');
+  });
+
+  it('drops an unplayable cached copy and streams instead; a playable copy starts no download', async () => {
+    cache.localPathFor.mockResolvedValue('/data/video_cache/a.mp4');
+    const first = await show({ cacheOnPlay: true });
+    expect(created[0]?.source.uri).toBe('file:///data/video_cache/a.mp4');
+    await act(async () => created[0]?.settle('error'));
+    await flush();
+    expect(created[0]?.released).toBe(true);
+    expect(cache.remove).toHaveBeenCalledWith(URL);
+    expect(created[1]?.source.uri).toBe(URL);
+    await act(async () => created[1]?.settle('readyToPlay'));
+    await flush();
+    expect(cache.download).toHaveBeenCalledTimes(1);
+
+    await first.unmount();
+    jest.clearAllMocks();
+    created.length = 0;
+    await show({ cacheOnPlay: true });
+    await act(async () => created[0]?.settle('readyToPlay'));
+    await flush();
+    expect(cache.download).not.toHaveBeenCalled();
+  });
+
+  it('shows the failed layout when the source opens neither way in time', async () => {
+    jest.useFakeTimers();
+    await show();
+    expect(screen.getByTestId('video.opening')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(VIDEO_OPEN_TIMEOUT_MS + 1));
+    await flush();
+    expect(screen.getByText('视频加载失败')).toBeTruthy();
+    expect(created[0]?.released).toBe(true);
+  });
+
+  it('reports the end once per playback and re-arms on a new replay token', async () => {
+    const onEnded = jest.fn();
+    const view = await show({ onEnded });
+    await act(async () => created[0]?.settle('readyToPlay'));
+    await flush();
+    expect(created[0]?.loop).toBe(false);
+    await act(async () => {
+      created[0]?.emit('playToEnd');
+      created[0]?.emit('playToEnd');
+    });
+    expect(onEnded).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByTestId('video.play'));
+    await act(async () => created[0]?.emit('playToEnd'));
+    expect(onEnded).toHaveBeenCalledTimes(1);
+
+    await view.rerender(props({ onEnded, replayToken: 1 }));
+    await flush();
+    expect(created[0]?.currentTime).toBe(0);
+    await act(async () => created[0]?.emit('playToEnd'));
+    expect(onEnded).toHaveBeenCalledTimes(2);
+    expect(created).toHaveLength(1);
+  });
+
+  it('ignores a replay token while the video still opens', async () => {
+    const view = await show({ onEnded: jest.fn() });
+    await view.rerender(props({ onEnded: jest.fn(), replayToken: 3 }));
+    await flush();
+    expect(created[0]?.plays).toBe(0);
+  });
+});
