@@ -12,6 +12,7 @@ import {
   canManage,
   forbidden,
   forumOf,
+  forumProfile,
   isModerator,
   managedCategories,
   recordId,
@@ -39,11 +40,11 @@ function _iso(ms: number): string {
 }
 
 function _authorJson(ctx: ServerContext, forum: Forum, userId: number): Record<string, unknown> {
-  const profile = forum.profiles.get(userId);
+  const profile = forumProfile(ctx, forum, userId);
   return {
     author_name: userName(ctx, userId),
-    author_avatar: profile?.avatar ?? null,
-    author_title: profile?.title ?? null,
+    author_avatar: profile.avatar,
+    author_title: profile.title,
     author_role: roleLevel(forum, userId) ?? 0,
   };
 }

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import { HttpError } from '../envelope';
+import { profileOf } from './profile';
 
 // The forum is shared by every user of the contract server; what is per user (likes,
 // favourites, read messages) is kept by user id inside the shared records.
@@ -181,4 +182,12 @@ export function recordId(value: unknown): number | undefined {
 
 export function userName(ctx: ServerContext, userId: number): string {
   return ctx.user(userId)?.nickname ?? '已注销用户';
+}
+
+/** What the forum shows of a user: the account profile's gender and avatar, and a forum title. */
+export function forumProfile(ctx: ServerContext, forum: Forum, userId: number): ForumProfile {
+  const own = profileOf(ctx, userId);
+  const seeded = forum.profiles.get(userId);
+  const gender = own.gender === 'M' || own.gender === 'F' ? own.gender : (seeded?.gender ?? null);
+  return { gender, avatar: own.avatar ?? seeded?.avatar ?? null, title: seeded?.title ?? null };
 }

@@ -8,6 +8,7 @@ import {
   type Forum,
   activeMute,
   forbidden,
+  forumProfile,
   isModerator,
   isSuperAdmin,
   managedCategories,
@@ -161,7 +162,7 @@ export function registerCommunityModerationRoutes(app: FastifyInstance, ctx: Ser
       category_id: r.category_id,
       category_name: categoryName(r.category_id),
       user_name: userName(ctx, r.user_id),
-      gender: forum.profiles.get(r.user_id)?.gender ?? null,
+      gender: forumProfile(ctx, forum, r.user_id).gender,
     }));
     return ok({ list });
   });
@@ -214,7 +215,7 @@ export function registerCommunityModerationRoutes(app: FastifyInstance, ctx: Ser
     const users = ctx.allUsers().map((u) => ({
       id: String(u.id),
       nick_name: u.nickname,
-      gender: forum.profiles.get(u.id)?.gender ?? null,
+      gender: forumProfile(ctx, forum, u.id).gender,
       mobile: u.mobile,
       role_level: roleLevel(forum, u.id),
     }));
