@@ -1,5 +1,11 @@
-import { installFormDataPatch } from 'expo/src/winter/FormData';
-import { convertFormDataAsync } from 'expo/src/winter/fetch/convertFormData';
+/* eslint-disable @typescript-eslint/no-require-imports -- expo's own TS sources, required so tsc does not check them against our lib settings */
+type FormDataClass = typeof FormData;
+const { installFormDataPatch } = require('expo/src/winter/FormData') as {
+  installFormDataPatch: (formData: FormDataClass) => FormDataClass;
+};
+const { convertFormDataAsync } = require('expo/src/winter/fetch/convertFormData') as {
+  convertFormDataAsync: (formData: FormData) => Promise<{ body: Uint8Array; boundary: string }>;
+};
 
 /** React Native's FormData: it only keeps the appended parts; expo patches its methods. */
 class ReactNativeFormData {
@@ -7,13 +13,10 @@ class ReactNativeFormData {
 }
 
 /** The phone's FormData (React Native's, as expo patches it at start). */
-export const PhoneFormData = installFormDataPatch(ReactNativeFormData as unknown as typeof FormData);
+export const PhoneFormData = installFormDataPatch(ReactNativeFormData as unknown as FormDataClass);
 
 /** The request body and content type the phone's fetch (expo/fetch) sends for a form. */
-export async function encodeAsPhoneFetch(form: InstanceType<typeof PhoneFormData>): Promise<{
-  body: Uint8Array;
-  contentType: string;
-}> {
-  const { body, boundary } = await convertFormDataAsync(form as unknown as FormData);
+export async function encodeAsPhoneFetch(form: FormData): Promise<{ body: Uint8Array; contentType: string }> {
+  const { body, boundary } = await convertFormDataAsync(form);
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
