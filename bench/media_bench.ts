@@ -2,7 +2,12 @@
 //  1. The local media server against nginx serving the same file: one
 //     whole-file GET and 64 random 1 MiB ranges (curl is the client of both),
 //     and the peak memory of our process.
-//  2. A video cache download from nginx against `curl -o`.
+//  2. The same two under load: 32 curl clients at once, each reading random
+//     1 MiB ranges of the 256 MiB file, and our peak memory meanwhile.
+//  3. A video cache download from nginx against `curl -o`.
+// The figures are Node's: node:fs reads into reused buffers, node:net writes.
+// On the phone, file reads are synchronous expo-file-system calls that
+// allocate per read, and socket writes cross the bridge as base64.
 // Needs Debian's nginx (`apt-get install -y nginx`) and curl.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -18,12 +23,15 @@ import { MemoryStore } from '@/platform/memory/memory_stores';
 import { NodeFiles } from '@test/node_ports/node_files';
 import { fixedNetInfo } from '@test/node_ports/node_net_info';
 import { nodeHttpDownload } from '@test/node_ports/node_http_download';
+import { nodeRandom } from '@test/node_ports/node_random';
 import { nodeTcpServer } from '@test/node_ports/node_tcp_server';
 
 const MiB = 1024 * 1024;
 const SIZES = [32 * MiB, 256 * MiB];
 const RANGES = 64;
 const ROUNDS = 5;
+const CLIENTS = 32;
+const RANGES_PER_CLIENT = 8;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 /** Median of the per-round ratios: rounds alternate the two sides, so a busy machine slows both alike. */
@@ -138,13 +146,66 @@ function rangeGets(url: string, offsets: number[]): Promise<number> {
   return curl(args);
 }
 
+function newMediaServer(work: string): LocalMediaServer {
+  // Room for every client of the concurrency case; the app keeps the default limit.
+  return new LocalMediaServer(nodeTcpServer, fixedNetInfo(['127.0.0.1']), new NodeFiles(work), {
+    random: nodeRandom,
+    maxConnections: CLIENTS,
+  });
+}
+
+/** Seconds until `CLIENTS` curl processes, started together, have each read their ranges. */
+async function concurrentRanges(url: string, size: number): Promise<number> {
+  const started = process.hrtime.bigint();
+  await Promise.all(
+    Array.from({ length: CLIENTS }, () =>
+      rangeGets(
+        url,
+        Array.from({ length: RANGES_PER_CLIENT }, () => Math.floor(Math.random() * (size - MiB))),
+      ),
+    ),
+  );
+  return Number(process.hrtime.bigint() - started) / 1e9;
+}
+
+async function benchConcurrency(work: string, size: number) {
+  const file = path.join(work, `video-${size / MiB}.mp4`);
+  const nginx = await startNginx(await fs.mkdtemp(path.join(work, 'nginx-')), work);
+  const media = newMediaServer(work);
+  try {
+    const ours = (await media.publish(file))!;
+    const theirs = `http://127.0.0.1:${nginx.port}/${path.basename(file)}`;
+    await concurrentRanges(ours, size);
+    await concurrentRanges(theirs, size);
+    const baseline = process.memoryUsage().rss / 1024;
+    resetPeak();
+    const oursTimes: number[] = [];
+    const theirTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      theirTimes.push(await concurrentRanges(theirs, size));
+      oursTimes.push(await concurrentRanges(ours, size));
+    }
+    const bytes = CLIENTS * RANGES_PER_CLIENT * MiB;
+    return {
+      ours: mbps(bytes, median(oursTimes)),
+      nginx: mbps(bytes, median(theirTimes)),
+      ratio: ratio(oursTimes, theirTimes),
+      baselineKiB: baseline,
+      peakKiB: peakKiB(),
+      nginxPeakKiB: nginxPeakKiB(nginx.child.pid!),
+    };
+  } finally {
+    await media.stop();
+    nginx.child.kill('SIGTERM');
+    await new Promise((r) => nginx.child.once('close', r));
+  }
+}
+
 async function benchServers(work: string, size: number) {
   const file = path.join(work, `video-${size / MiB}.mp4`);
   await makeFile(file, size);
   const nginx = await startNginx(await fs.mkdtemp(path.join(work, 'nginx-')), work);
-  const media = new LocalMediaServer(nodeTcpServer, fixedNetInfo(['127.0.0.1']), new NodeFiles(work), {
-    bindHost: '127.0.0.1',
-  });
+  const media = newMediaServer(work);
   try {
     const ours = (await media.publish(file))!;
     const theirs = `http://127.0.0.1:${nginx.port}/${path.basename(file)}`;
@@ -238,6 +299,9 @@ async function main(): Promise<void> {
   const mem = (kib: number) => `${(kib / 1024).toFixed(1)} MiB`;
   try {
     console.log(
+      "These are Node's figures (node:fs, node:net); the phone's file and socket modules are slower, see the header.",
+    );
+    console.log(
       `media server vs nginx, curl as client; medians of ${ROUNDS} alternating rounds (ratio: median of per-round ratios)`,
     );
     for (const size of SIZES) {
@@ -253,6 +317,17 @@ async function main(): Promise<void> {
         `  peak RSS         ours ${mem(r.peakKiB)} (before ${mem(r.baselineKiB)}, growth ${mem(r.peakKiB - r.baselineKiB)})  nginx ${mem(r.nginxPeakKiB)}  ratio ${(r.peakKiB / r.nginxPeakKiB).toFixed(1)}`,
       );
     }
+    const size = SIZES[SIZES.length - 1]!;
+    const c = await benchConcurrency(work, size);
+    console.log(
+      `${CLIENTS} clients at once, each ${RANGES_PER_CLIENT} random 1 MiB ranges of the ${size / MiB} MiB file; medians of ${ROUNDS} alternating rounds`,
+    );
+    console.log(
+      `  ranges           ours ${fmt(c.ours)} MiB/s  nginx ${fmt(c.nginx)} MiB/s  ratio ${c.ratio.toFixed(2)}`,
+    );
+    console.log(
+      `  peak RSS         ours ${mem(c.peakKiB)} (before ${mem(c.baselineKiB)}, growth ${mem(c.peakKiB - c.baselineKiB)})  nginx ${mem(c.nginxPeakKiB)}`,
+    );
     console.log(`video cache download vs curl -o from nginx; medians of ${ROUNDS} alternating rounds`);
     for (const size of SIZES) {
       const r = await benchDownload(work, size);

@@ -9,7 +9,8 @@ import type { TcpConnection, TcpServer, TcpServerEvents, TcpServerPort } from '@
  * - a peer that resets or closes is never reported by itself: only the next
  *   write fails (and only then does 'close' come, a moment later);
  * - after `end()`/`destroy()` every write fails while 'close' is still to come;
- * - the peer's half-close does not close our side (the adapter sets allowHalfOpen).
+ * - the peer's half-close (FIN) is reported as 'end' and does not close our
+ *   side (the adapter sets allowHalfOpen).
  */
 function _wrap(socket: net.Socket): TcpConnection {
   let handlers: { data(chunk: Uint8Array): void; close(): void } | undefined;
@@ -34,10 +35,12 @@ function _wrap(socket: net.Socket): TcpConnection {
       socket.on('data', (chunk) => {
         if (!destroyed) h.data(chunk);
       });
+      socket.on('end', () => {
+        if (!destroyed) h.end?.();
+      });
     },
     write: (bytes) => {
       if (destroyed) return Promise.reject(new Error('Socket is closed.'));
-      const copy = Buffer.from(bytes);
       return new Promise<void>((resolve, reject) => {
         setImmediate(() => {
           if (destroyed || socket.destroyed) {
@@ -45,7 +48,7 @@ function _wrap(socket: net.Socket): TcpConnection {
             destroy();
             return;
           }
-          socket.write(copy, (error) => {
+          socket.write(bytes, (error) => {
             if (error === undefined || error === null) {
               resolve();
               return;

@@ -51,3 +51,32 @@ export async function deleteFolderFiles(files: FilesPort, dir: string): Promise<
     if (!entry.isDirectory) await deleteQuietly(files, entry.path);
   }
 }
+
+/**
+ * Writes a whole file so that a reader never sees half of it: the bytes go to
+ * `temporary` first and are moved into place. Throws after removing the
+ * temporary file when any step fails.
+ */
+export async function writeWholeFile(
+  files: FilesPort,
+  path: string,
+  bytes: Uint8Array,
+  temporary = `${path}.tmp`,
+): Promise<void> {
+  try {
+    if (await files.exists(temporary)) await files.delete(temporary);
+    const handle = await files.openWrite(temporary, { append: false });
+    try {
+      await handle.write(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    // The phone's move refuses an existing target.
+    if (await files.exists(path)) await files.delete(path);
+    await files.rename(temporary, path);
+  } catch (error) {
+    await deleteQuietly(files, temporary);
+    throw error;
+  }
+}

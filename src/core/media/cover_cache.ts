@@ -1,5 +1,11 @@
 import { fnv1a } from '@/core/hash/fnv1a';
-import { deleteFolderFiles, deleteQuietly, folderFilesSize, openCacheFolder } from '@/core/media/cache_folder';
+import {
+  deleteFolderFiles,
+  deleteQuietly,
+  folderFilesSize,
+  openCacheFolder,
+  writeWholeFile,
+} from '@/core/media/cache_folder';
 import { MediaHttpClient, readBody } from '@/core/media/media_http_client';
 import { mediaHeadersFor, siteOrigins } from '@/core/media/site_origins';
 import { urlExtension } from '@/core/media/url_extension';
@@ -182,19 +188,10 @@ export class CoverCache {
   }
 
   private async _writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
-    const temp = `${path}.tmp`;
     try {
-      const handle = await this._files.openWrite(temp, { append: false });
-      try {
-        await handle.write(bytes);
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      if (await this._files.exists(path)) await this._files.delete(path);
-      await this._files.rename(temp, path);
+      await writeWholeFile(this._files, path, bytes);
     } catch {
-      await deleteQuietly(this._files, temp);
+      // No file is kept; the bytes still reach the view.
     }
   }
 

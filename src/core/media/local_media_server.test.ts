@@ -47,7 +47,15 @@ function newServer(addresses = ['127.0.0.1'], options: LocalMediaServerOptions =
   return new LocalMediaServer(nodeTcpServer, fixedNetInfo(addresses), files, {
     bindHost: '127.0.0.1',
     random: nodeRandom,
+    fileLingerMs: 0,
     ...options,
+  });
+}
+/** A client whose HEAD request has been answered and whose connection stays open. */
+function keptAlive(port: number, target: string): Promise<net.Socket> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1' }, () => socket.write(`HEAD ${target} HTTP/1.1\r\n\r\n`));
+    socket.once('data', () => resolve(socket));
   });
 }
 /** A client that sends a request and then reads nothing. */
@@ -193,17 +201,22 @@ describe('LocalMediaServer', () => {
     expect(b.body.equals(big.subarray(8_000_000, 9_000_000))).toBe(true);
   });
 
-  it('keeps serving after a client leaves mid-stream, and lets go of its file', async () => {
+  it.each([
+    ['closes', 1_000_000, (socket: net.Socket) => socket.destroy()],
+    ['resets', 300_000, (socket: net.Socket) => socket.resetAndDestroy()],
+  ])('keeps serving after a client %s mid-stream, and stops reading its file at once', async (_label, after, leave) => {
     const { port, target } = await portOf(bigFile);
     await new Promise<void>((resolve) => {
       const socket = net.connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\n\r\n`));
       let got = 0;
       socket.on('data', (c) => {
         got += c.length;
-        if (got > 1_000_000) socket.destroy();
+        if (got > after) leave(socket);
       });
       socket.on('close', () => resolve());
     });
+    await waitFor(() => files.opened === 1 && files.closed === 1);
+    expect(files.bytesRead).toBeLessThan(big.length / 4);
     expect((await rawRequest(port, 'GET', target, { range: 'bytes=0-99' })).body).toEqual(big.subarray(0, 100));
     await waitFor(() => files.opened === 2 && files.closed === 2);
   });
@@ -293,21 +306,6 @@ describe('LocalMediaServer', () => {
     expect(parseResponses(data, ['GET'])[0]!.body).toEqual(small);
   });
 
-  it('stops reading the file at once when the client resets mid-stream', async () => {
-    const { port, target } = await portOf(bigFile);
-    await new Promise<void>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\n\r\n`));
-      let got = 0;
-      socket.on('data', (c) => {
-        got += c.length;
-        if (got > 300_000) socket.resetAndDestroy();
-      });
-      socket.on('close', () => resolve());
-    });
-    await waitFor(() => files.closed === files.opened);
-    expect(files.bytesRead).toBeLessThan(big.length / 4);
-  });
-
   it('ends a response whose client stops reading, and closes its file', async () => {
     server = newServer(['127.0.0.1'], { stallTimeoutMs: 150 });
     const { port, target } = await portOf(bigFile);
@@ -322,14 +320,38 @@ describe('LocalMediaServer', () => {
   it('refuses connections over its limit with 503, and serves again once one ends', async () => {
     server = newServer(['127.0.0.1'], { maxConnections: 2 });
     const { port, target } = await portOf(bigFile);
-    const held = [stalledClient(port, target), stalledClient(port, target)];
-    await waitFor(() => files.opened === 2);
+    const held = [await keptAlive(port, target), stalledClient(port, target)];
+    await waitFor(() => files.opened === 1);
     const refused = await rawRequest(port, 'GET', target, { range: 'bytes=0-9' });
     expect(refused).toMatchObject({ status: 503, headers: { connection: 'close', 'content-length': '0' } });
-    held[0]!.destroy();
-    // The phone learns of a vanished client on its next write; a small range needs none after the first.
-    await waitFor(async () => (await rawRequest(port, 'GET', target, { range: 'bytes=0-9' })).status === 206);
     held[1]!.destroy();
+    // The phone learns of a vanished client on its next write.
+    await waitFor(async () => (await rawRequest(port, 'GET', target, { range: 'bytes=0-9' })).status === 206);
+    held[0]!.destroy();
+  });
+
+  it('keeps a file open for the next range a while, and closes it on stop', async () => {
+    server = newServer(['127.0.0.1'], { fileLingerMs: 60_000 });
+    const { port, target } = await portOf(smallFile);
+    for (const range of ['bytes=0-9', 'bytes=10-19']) await rawRequest(port, 'GET', target, { range });
+    expect([files.opened, files.closed]).toEqual([1, 0]);
+    await server.stop();
+    await waitFor(() => files.closed === 1);
+  });
+
+  it('frees the place of a kept-alive client once it closes', async () => {
+    server = newServer(['127.0.0.1'], { maxConnections: 1 });
+    const { port, target } = await portOf(smallFile);
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\n\r\n`));
+      let got = 0;
+      socket.on('data', (c) => {
+        got += c.length;
+        if (got >= small.length) socket.end();
+      });
+      socket.on('close', () => resolve());
+    });
+    expect((await rawRequest(port, 'GET', target)).status).toBe(200);
   });
 
   it('counts itself stopped when its socket fails, and starts anew on the next publish', async () => {

@@ -18,6 +18,8 @@ export interface LocalMediaServerOptions {
   chunkBytes?: number;
   /** Connections served at once; more are refused with 503. */
   maxConnections?: number;
+  /** How long a file stays open after its last response, for the television's next range. */
+  fileLingerMs?: number;
   /** Source of the published keys; the device's secure source unless told otherwise. */
   random?: RandomPort;
 }
@@ -110,6 +112,8 @@ export class LocalMediaServer {
   private readonly _maxConnections: number;
   private readonly _random: RandomPort | undefined;
   private _buffers: _BufferPool;
+  private _reads: _SharedReads;
+  private readonly _fileLingerMs: number;
 
   constructor(
     private readonly _tcp: TcpServerPort,
@@ -125,6 +129,8 @@ export class LocalMediaServer {
     this._maxConnections = options.maxConnections ?? 16;
     this._random = options.random;
     this._buffers = new _BufferPool(options.chunkBytes ?? 256 * 1024);
+    this._fileLingerMs = options.fileLingerMs ?? 2_000;
+    this._reads = new _SharedReads(_files, this._fileLingerMs);
   }
 
   get baseUrl(): string | undefined {
@@ -163,6 +169,8 @@ export class LocalMediaServer {
     this._published.clear();
     this._keys.clear();
     this._buffers = new _BufferPool(this._buffers.size);
+    this._reads.closeAll();
+    this._reads = new _SharedReads(this._files, this._fileLingerMs);
   }
 
   private _ensureServer(): Promise<string | undefined> {
@@ -238,7 +246,7 @@ export class LocalMediaServer {
     const file = this._published.get(_keyOfSegment(_decode(second)));
     if (file === undefined) return { status: 404, headers: [] };
     // Opened while its length is read: a television's range requests come one after another.
-    const opening = head.method === 'GET' ? this._files.openRead(file).catch(() => undefined) : undefined;
+    const opening = head.method === 'GET' ? this._reads.openRead(file).catch(() => undefined) : undefined;
     const closeUnused = () => void opening?.then((handle) => handle?.close()).catch(() => {});
     let length: number;
     try {
@@ -269,6 +277,70 @@ export class LocalMediaServer {
     if (handle === undefined) throw new Error(`cannot open ${file}`);
     return { status, headers, body: { handle, range } };
   }
+}
+
+/**
+ * Read handles shared by the responses of one file and kept open a little
+ * after the last: a television reads range after range, and opening and
+ * closing the file for each costs more than the read. Reads are positional,
+ * so sharing is safe.
+ */
+class _SharedReads {
+  private readonly _open = new Map<string, _OpenFile>();
+
+  constructor(
+    private readonly _files: FilesPort,
+    private readonly _lingerMs: number,
+  ) {}
+
+  async openRead(path: string): Promise<ReadHandle> {
+    let entry = this._open.get(path);
+    if (entry === undefined) {
+      const created: _OpenFile = { handle: this._files.openRead(path), refs: 0 };
+      created.handle.catch(() => this._drop(path, created));
+      this._open.set(path, created);
+      entry = created;
+    }
+    clearTimeout(entry.timer);
+    entry.timer = undefined;
+    entry.refs++;
+    const held = entry;
+    let inner: ReadHandle;
+    try {
+      inner = await held.handle;
+    } catch (error) {
+      held.refs--;
+      throw error;
+    }
+    let released = false;
+    return {
+      readInto: (target, position) => inner.readInto(target, position),
+      close: async () => {
+        if (released) return;
+        released = true;
+        if (--held.refs > 0) return;
+        if (this._lingerMs <= 0) this._drop(path, held);
+        else held.timer = setTimeout(() => this._drop(path, held), this._lingerMs);
+      },
+    };
+  }
+
+  closeAll(): void {
+    for (const [path, entry] of [...this._open]) this._drop(path, entry);
+  }
+
+  private _drop(path: string, entry: _OpenFile): void {
+    clearTimeout(entry.timer);
+    if (this._open.get(path) !== entry) return;
+    this._open.delete(path);
+    entry.handle.then((handle) => handle.close()).catch(() => {});
+  }
+}
+
+interface _OpenFile {
+  handle: Promise<ReadHandle>;
+  refs: number;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 /** A connection over the limit: told so, and closed once the answer is out. */
@@ -312,10 +384,12 @@ class _MediaConnection {
   private readonly _reader = new HttpRequestHeadReader(MAX_HEAD_BYTES);
   private _busy = false;
   private _closed = false;
+  /** The client has half-closed: it sends no further request. */
+  private _peerEnded = false;
   private _pending: Uint8Array[] = [];
   private _idleTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Fails the write under way when the connection goes. */
-  private _failWrite: ((error: Error) => void) | undefined;
+  /** Fail the writes under way when the connection goes. */
+  private readonly _failWrites = new Set<(error: Error) => void>();
 
   constructor(
     private readonly _socket: TcpConnection,
@@ -326,6 +400,7 @@ class _MediaConnection {
   ) {
     _socket.listen({
       data: (chunk) => this._onData(chunk),
+      end: () => this._onPeerEnd(),
       close: () => this._onClose(),
     });
     this._armIdle();
@@ -353,6 +428,12 @@ class _MediaConnection {
         if (result.rest.length > 0) this._pending.push(result.rest);
         void this._serve(result.head);
     }
+  }
+
+  private _onPeerEnd(): void {
+    this._peerEnded = true;
+    // Nothing under way and nothing queued: the client is done with us.
+    if (!this._busy && this._pending.length === 0 && this._reader.buffered === 0) this._end();
   }
 
   private _refuse(status: number): void {
@@ -388,10 +469,11 @@ class _MediaConnection {
       answer.body || answer.headers.some(([n]) => n === 'content-length')
         ? answer.headers
         : [...answer.headers, ['content-length', '0'] as [string, string]];
-    const sent = this._send(_head(answer.status, headers, keepAlive));
+    const headBytes = _head(answer.status, headers, keepAlive);
     try {
-      if (answer.body) await this._sendSpan(answer.body.handle, answer.body.range, sent);
-      else await sent;
+      // The head goes out with the first chunk of the body, in one write.
+      if (answer.body) await this._sendSpan(answer.body.handle, answer.body.range, headBytes);
+      else await this._send(headBytes);
     } catch {
       // A failed or stalled write, or a body that can no longer keep its promised length:
       // only cutting the connection tells the client, and it frees the file at once.
@@ -399,7 +481,7 @@ class _MediaConnection {
       return;
     }
     if (this._closed) return;
-    if (!keepAlive) {
+    if (!keepAlive || (this._peerEnded && this._pending.length === 0)) {
       this._end();
       return;
     }
@@ -408,6 +490,7 @@ class _MediaConnection {
     const pending = this._pending;
     this._pending = [];
     for (const chunk of pending) this._onData(chunk);
+    if (this._peerEnded && !this._busy && !this._closed) this._end();
   }
 
   /**
@@ -422,13 +505,13 @@ class _MediaConnection {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        if (this._failWrite === fail) this._failWrite = undefined;
+        this._failWrites.delete(fail);
         if (error === undefined) resolve();
         else reject(error);
       };
       const fail = (error: Error) => settle(error);
       const timer = setTimeout(() => settle(new Error('the client stopped reading')), this._limits.stallTimeoutMs);
-      this._failWrite = fail;
+      this._failWrites.add(fail);
       let writing: Promise<void>;
       try {
         writing = this._socket.write(bytes);
@@ -445,43 +528,43 @@ class _MediaConnection {
 
   /**
    * Streams the span through at most two buffers: one is read while the other
-   * goes out, and a buffer is filled again only once the system has taken it.
+   * goes out, so the socket always has the next chunk queued, and a buffer is
+   * filled again only once the system has taken it.
    */
-  private async _sendSpan(handle: ReadHandle, range: ByteRange, head: Promise<void>): Promise<void> {
+  private async _sendSpan(handle: ReadHandle, range: ByteRange, head: Uint8Array): Promise<void> {
     const span = range.end - range.start + 1;
     const buffers: Uint8Array[] = [];
-    let turn = 0;
-    const readAt = (position: number) => {
-      const slot = turn++ % 2;
-      const buffer = (buffers[slot] ??= this._buffers.take(span));
-      const target = buffer.subarray(0, Math.min(buffer.length, range.end - position + 1));
-      return handle.readInto(target, position).then((count) => target.subarray(0, count));
-    };
-    let next: Promise<Uint8Array> | undefined = readAt(range.start);
-    let sending: Promise<void> = head;
-    // Awaited below; until then a failure must not count as unhandled.
-    sending.catch(() => {});
+    // The last write of each buffer.
+    const writes: Promise<void>[] = [Promise.resolve(), Promise.resolve()];
+    let reading: Promise<number> | undefined;
     let clean = false;
     try {
       let position = range.start;
-      while (next !== undefined) {
-        const bytes = await next;
-        next = undefined;
-        if (bytes.length === 0) throw new Error('file ended early');
-        position += bytes.length;
-        await sending;
-        sending = this._send(bytes);
-        sending.catch(() => {});
-        if (position <= range.end) next = readAt(position);
+      for (let turn = 0; position <= range.end; turn++) {
+        const slot = turn % 2;
+        await writes[slot];
+        const buffer = (buffers[slot] ??= this._buffers.take(span + head.length));
+        const lead = turn === 0 ? head.length : 0;
+        const target = buffer.subarray(lead, lead + Math.min(buffer.length - lead, range.end - position + 1));
+        reading = handle.readInto(target, position);
+        const count = await reading;
+        reading = undefined;
+        if (count === 0) throw new Error('file ended early');
+        position += count;
+        if (lead > 0) buffer.set(head, 0);
+        const write = this._send(buffer.subarray(0, lead + count));
+        // Awaited when its buffer comes round again or at the end; until then a failure is not unhandled.
+        write.catch(() => {});
+        writes[slot] = write;
       }
-      await sending;
+      await Promise.all(writes);
       clean = true;
     } finally {
       // Every write has been taken by the system, so the buffers are free for the next response.
       if (clean) for (const buffer of buffers) this._buffers.give(buffer);
       // Closed once a read still under way is done; the next request need not wait for it.
       const close = () => handle.close();
-      (next ?? Promise.resolve()).then(close, close).catch(() => {});
+      (reading ?? Promise.resolve()).then(close, close).catch(() => {});
     }
   }
 
@@ -505,7 +588,7 @@ class _MediaConnection {
     this._closed = true;
     this._clearIdle();
     this._pending = [];
-    this._failWrite?.(new _ConnectionGone());
+    for (const fail of [...this._failWrites]) fail(new _ConnectionGone());
     this._onGone();
   }
 

@@ -1,6 +1,7 @@
 import { BuildSettings } from '@/core/config/build_settings';
 
-function _origin(url: string): string | undefined {
+/** The origin of an http(s) address; undefined for anything else. */
+export function originOf(url: string): string | undefined {
   try {
     const parsed = new URL(url);
     return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
@@ -11,12 +12,12 @@ function _origin(url: string): string | undefined {
 
 /** The origins of the REST server and of the product's site: the only ones that get `app-auth`. */
 export function siteOrigins(): string[] {
-  return [BuildSettings.siteBaseUrl, BuildSettings.siteWebOrigin].flatMap((url) => _origin(url) ?? []);
+  return [BuildSettings.siteBaseUrl, BuildSettings.siteWebOrigin].flatMap((url) => originOf(url) ?? []);
 }
 
 /** Whether `url` is on one of `origins`. */
 export function isOnOrigins(url: string, origins: readonly string[]): boolean {
-  const origin = _origin(url);
+  const origin = originOf(url);
   return origin !== undefined && origins.includes(origin);
 }
 

@@ -27,6 +27,10 @@ function _wrap(socket: NativeSocket, open: Set<NativeSocket>): TcpConnection {
       socket.on('data', (chunk) =>
         handlers.data(typeof chunk === 'string' ? new TextEncoder().encode(chunk) : new Uint8Array(chunk)),
       );
+      // With allowHalfOpen the module reports the peer's FIN and leaves our side open.
+      socket.on('end', () => {
+        if (!gone) handlers.end?.();
+      });
       // The module destroys the socket itself before it reports an error; 'close' follows.
       socket.on('error', () => {});
       socket.on('close', () => {

@@ -1,5 +1,7 @@
 export interface TcpConnectionHandlers {
   data(chunk: Uint8Array): void;
+  /** The peer has finished sending (a half-close); our side stays open for the answer. */
+  end?(): void;
   /**
    * The connection is gone. On the phone a peer's reset is not reported by
    * itself: it shows as a failed write, and close follows a moment later.
