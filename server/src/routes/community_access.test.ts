@@ -52,6 +52,29 @@ describe('community access', () => {
     ],
     ['a revoke', (c) => ['DELETE', `/community/roles/${c.users.otherModerator.id}`], ['admin']],
     ['pinning a post', (c) => ['PATCH', `/community/posts/${c.post.id}`, { is_top: true }], ['moderator', 'admin']],
+    ['hiding a post', (c) => ['PATCH', `/community/posts/${c.post.id}`, { status: 1 }], ['moderator', 'admin']],
+    [
+      'moving a post into a category the caller does not manage',
+      (c) => ['PATCH', `/community/posts/${c.post.id}`, { category_id: '2' }],
+      ['admin'],
+    ],
+    [
+      'lifting a mute',
+      (c) => {
+        const mute = {
+          id: 900_001,
+          user_id: c.target.id,
+          scope: 3,
+          start_at: 0,
+          end_at: null,
+          reason: null,
+          muted_by: 0,
+        };
+        c.forum.mutes.push(mute);
+        return ['DELETE', `/community/mute/${mute.id}`];
+      },
+      ['otherModerator', 'moderator', 'admin'],
+    ],
   ])('%s is open only to the roles that hold it', async (_what, request, allowed) => {
     for (const who of EVERYONE) {
       const c = cast();
