@@ -1,5 +1,6 @@
 import { TZDate, tzOffset } from '@date-fns/tz';
 import { addDays } from 'date-fns/addDays';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { startOfDay } from 'date-fns/startOfDay';
 import { startOfWeek } from 'date-fns/startOfWeek';
 
@@ -173,6 +174,11 @@ export function todayWireDate(now: Date = new Date()): string {
 /** The local day `days` calendar days away, at local midnight (DST-safe). */
 export function addCalendarDays(date: Date, days: number): Date {
   return startOfDay(addDays(date, days));
+}
+
+/** Local calendar days from `from` to `to` (negative when `to` is earlier); a DST day counts as one. */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  return differenceInCalendarDays(to, from);
 }
 
 /** The Monday that starts the local week of the date, at local midnight. */

@@ -116,6 +116,15 @@ describe('ExpenseEditPage', () => {
     expect(screen.queryByTestId('expense.edit.save')).toBeNull();
   });
 
+  it('opens the date picker on a record’s day clamped into the picker’s range', async () => {
+    jest.spyOn(service, 'getList').mockResolvedValue([item({ id: '1', expense_date: '1999-06-01' })]);
+    await renderWithProviders(<ExpenseEditPage id="1" />);
+    await flush();
+    expect(screen.getByTestId('expense.edit.date.value')).toHaveTextContent('1999-06-01');
+    await fireEvent.press(screen.getByTestId('expense.edit.date'));
+    expect(screen.getByTestId('expense.edit.date_picker.selected')).toHaveTextContent('2000年1月1日');
+  });
+
   it('refuses a default date that does not exist and sums insurance shares without float noise', async () => {
     jest.spyOn(ReportService.instance, 'getDetail').mockReturnValue(new Promise(() => undefined));
     const add = jest.spyOn(service, 'add').mockResolvedValue('5');

@@ -1,6 +1,4 @@
-import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-
-import { formatWireDate, formatWireTime, parseIsoDateTime } from '@/core/dates/wire_dates';
+import { calendarDaysBetween, formatWireDate, formatWireTime, parseIsoDateTime } from '@/core/dates/wire_dates';
 import {
   type JsonMap,
   asMapList,
@@ -57,7 +55,7 @@ export function toLocalTime(value: unknown): Date | undefined {
  */
 export function formatMessageTime(time: Date | undefined, now: Date = new Date()): string {
   if (time === undefined) return '';
-  const days = differenceInCalendarDays(now, time);
+  const days = calendarDaysBetween(time, now);
   if (days === 0) return `今天 ${formatWireTime(time)}`;
   if (days === 1) return `昨天 ${formatWireTime(time)}`;
   const day = formatWireDate(time);
