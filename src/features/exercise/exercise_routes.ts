@@ -17,6 +17,10 @@ export const EXERCISE_ROUTES: RouteDef[] = [
     load: () => import('@/features/exercise/pages/exercise_library_page').then((m) => m.ExerciseLibraryPage),
   },
   {
+    path: '/training',
+    load: () => import('@/features/exercise/pages/training_page').then((m) => m.TrainingPage),
+  },
+  {
     path: '/exercise-checkin-success',
     load: () => import('@/features/exercise/pages/exercise_success_page').then((m) => m.ExerciseSuccessPage),
     args: (state) => ({ points: _points(state.extra) }),

@@ -8,19 +8,7 @@ import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { deferred } from '@test/deferred';
 import { flush, renderWithProviders } from '@test/render';
 
-jest.mock('@/platform/video/video_player', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    videoPlayers: {
-      createPlayer: () => ({
-        status: 'loading',
-        addListener: () => ({ remove: () => undefined }),
-        release: () => undefined,
-      }),
-      Surface: (p: { testID?: string }) => <View testID={p.testID} />,
-    },
-  };
-});
+jest.mock('@/platform/video/video_player', () => jest.requireActual('@test/fake_video_player').fakeVideoModule());
 
 const service = ExerciseService.instance;
 
@@ -137,7 +125,7 @@ describe('ExerciseLibraryPage', () => {
   });
 
   it('keeps the preview open when the add fails', async () => {
-    const getLibrary = jest.spyOn(service, 'getLibrary').mockResolvedValue(page(['臀桥'], 1));
+    jest.spyOn(service, 'getLibrary').mockResolvedValue(page(['臀桥'], 1));
     jest.spyOn(service, 'addPlanItem').mockRejectedValue(new Error('offline'));
     await open();
     await fireEvent.press(screen.getByTestId('library.card.0'));

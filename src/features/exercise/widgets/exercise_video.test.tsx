@@ -9,62 +9,17 @@ import {
   VIDEO_OPEN_TIMEOUT_MS,
 } from '@/features/exercise/widgets/exercise_video';
 import { videoPlayers } from '@/platform/video/video_player';
-import type { VideoStatus } from '@/platform/video/video_port';
+import { FakeVideoPlayer } from '@test/fake_video_player';
 import { flush, renderWithProviders } from '@test/render';
 
-// A player as strict as expo-video's: it becomes ready or fails only by its status events.
-class FakePlayer {
-  status: VideoStatus = 'loading';
-  playing = false;
-  currentTime = 0;
-  duration = 0;
-  loop = false;
-  timeUpdateEventInterval = 0;
-  released = false;
-  plays = 0;
-  private readonly listeners = new Map<string, Set<(payload: never) => void>>();
-  constructor(readonly source: { uri: string; headers?: Record<string, string> }) {}
-  play() {
-    this.playing = true;
-    this.plays++;
-  }
-  pause() {
-    this.playing = false;
-  }
-  release() {
-    this.released = true;
-  }
-  addListener(event: string, listener: (payload: never) => void) {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener);
-    return { remove: () => set.delete(listener) };
-  }
-  emit(event: string, payload?: unknown) {
-    for (const l of [...(this.listeners.get(event) ?? [])]) (l as (p: unknown) => void)(payload);
-  }
-  settle(status: VideoStatus) {
-    this.status = status;
-    this.emit('statusChange', { status });
-  }
-}
+jest.mock('@/platform/video/video_player', () => jest.requireActual('@test/fake_video_player').fakeVideoModule());
 
-jest.mock('@/platform/video/video_player', () => {
-  const { View } = jest.requireActual('react-native');
-  return { videoPlayers: { createPlayer: jest.fn(), Surface: (p: { testID?: string }) => <View testID={p.testID} /> } };
-});
-
-const created: FakePlayer[] = [];
+const created = FakeVideoPlayer.created;
 const cache = { localPathFor: jest.fn(), remove: jest.fn(), download: jest.fn() };
 
 beforeEach(() => {
   created.length = 0;
   jest.clearAllMocks();
-  jest.mocked(videoPlayers.createPlayer).mockImplementation((source) => {
-    const player = new FakePlayer(source);
-    created.push(player);
-    return player;
-  });
   cache.localPathFor.mockResolvedValue(undefined);
   cache.remove.mockResolvedValue(undefined);
   cache.download.mockResolvedValue(undefined);
