@@ -248,10 +248,14 @@ export class LocalMediaServer {
     // Opened while its length is read: a television's range requests come one after another.
     const opening = head.method === 'GET' ? this._reads.openRead(file).catch(() => undefined) : undefined;
     const closeUnused = () => void opening?.then((handle) => handle?.close()).catch(() => {});
-    let length: number;
+    // While the file is open for earlier ranges its length is known; else one look at the file
+    // tells both that it still exists and how long it is.
+    let length = opening === undefined ? undefined : this._reads.lengthOf(file);
     try {
-      // One look at the file tells both that it still exists and how long it is.
-      length = await this._files.size(file);
+      if (length === undefined) {
+        length = await this._files.size(file);
+        if (opening !== undefined) this._reads.setLength(file, length);
+      }
     } catch {
       closeUnused();
       return { status: 404, headers: [] };
@@ -325,6 +329,16 @@ class _SharedReads {
     };
   }
 
+  /** The length looked up while the file has been open, if any. */
+  lengthOf(path: string): number | undefined {
+    return this._open.get(path)?.length;
+  }
+
+  setLength(path: string, length: number): void {
+    const entry = this._open.get(path);
+    if (entry !== undefined) entry.length = length;
+  }
+
   closeAll(): void {
     for (const [path, entry] of [...this._open]) this._drop(path, entry);
   }
@@ -340,6 +354,7 @@ class _SharedReads {
 interface _OpenFile {
   handle: Promise<ReadHandle>;
   refs: number;
+  length?: number;
   timer?: ReturnType<typeof setTimeout>;
 }
 
