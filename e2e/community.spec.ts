@@ -43,6 +43,14 @@ test('liking a post, commenting with an emoji and a picture, replying and deleti
   await page.getByText('每天十分钟的脊柱伸展').click();
   await expect(page.getByTestId('community.detail.title')).toHaveText('每天十分钟的脊柱伸展');
   await expect(page.getByTestId('community.detail.like_count')).toHaveText('2');
+  await page.getByTestId('community.detail.block.1.1').click();
+  await expect(page.getByTestId('community.viewer.position')).toHaveText('2 / 2');
+  // The pager opens on the tapped picture, not on the first one.
+  await expect
+    .poll(() => page.getByTestId('community.viewer.pager').evaluate((el) => el.scrollLeft))
+    .toBeGreaterThan(0);
+  await page.getByTestId('community.viewer.close').click();
+  await expect(page.getByTestId('community.viewer')).toHaveCount(0);
   await page.getByTestId('community.detail.like').click();
   await expect(page.getByTestId('community.detail.like_count')).toHaveText('3');
 

@@ -37,7 +37,11 @@ function ImageGrid({ keys, testID }: { keys: readonly string[]; testID: string }
   const cell = width > 0 ? (width - 2 * GAP) / 3 : 0;
   const cellStyle = { width: cell, height: cell, borderRadius: 6 };
   return (
-    <View style={[styles.gridInset, styles.grid]} onLayout={(e) => setWidth(e.nativeEvent.layout.width - 32)}>
+    <View
+      style={[styles.gridInset, styles.grid]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width - 32)}
+      testID="community.block_grid"
+    >
       {cell > 0
         ? keys.map((key, i) => (
             <Pressable

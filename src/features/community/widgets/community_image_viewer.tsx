@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
+  Animated,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -10,6 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CoverImage } from '@/core/media/cover_image';
@@ -17,13 +19,65 @@ import { palette, withOpacity } from '@/core/theme/palette';
 import { ModalHost } from '@/core/widgets/modal_host';
 
 const BAR_HEIGHT = 52;
+const MAX_SCALE = 4;
+
+/** One picture that zooms by pinching and, once zoomed, moves by dragging; back at 1 the pager swipes again. */
+function ZoomablePage(props: {
+  width: number;
+  height: number;
+  onZoomed: (zoomed: boolean) => void;
+  children: React.ReactNode;
+}): React.ReactElement {
+  const [scale] = useState(() => new Animated.Value(1));
+  const [offset] = useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
+  const settled = useRef({ scale: 1, x: 0, y: 0 });
+  const [zoomed, setZoomed] = useState(false);
+  const clampScale = (value: number) => Math.min(MAX_SCALE, Math.max(1, value));
+  const zoomTo = (value: number) => {
+    settled.current.scale = value;
+    if (value === 1) {
+      settled.current.x = 0;
+      settled.current.y = 0;
+      offset.setValue({ x: 0, y: 0 });
+    }
+    setZoomed(value > 1);
+    props.onZoomed(value > 1);
+  };
+  const pinch = Gesture.Pinch()
+    .runOnJS(true)
+    .onUpdate((e) => scale.setValue(clampScale(settled.current.scale * e.scale)))
+    .onEnd((e) => zoomTo(clampScale(settled.current.scale * e.scale)));
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .enabled(zoomed)
+    .onUpdate((e) => offset.setValue({ x: settled.current.x + e.translationX, y: settled.current.y + e.translationY }))
+    .onEnd((e) => {
+      settled.current.x += e.translationX;
+      settled.current.y += e.translationY;
+    });
+  return (
+    <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
+      <Animated.View
+        style={[
+          styles.fill,
+          { width: props.width, height: props.height },
+          { transform: [{ translateX: offset.x }, { translateY: offset.y }, { scale }] },
+        ]}
+      >
+        {props.children}
+      </Animated.View>
+    </GestureDetector>
+  );
+}
 
 function ImageViewer(props: { keys: readonly string[]; index: number; onClose: () => void }): React.ReactElement {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [current, setCurrent] = useState(props.index);
+  const [zoomed, setZoomed] = useState(false);
+  const pager = useRef<ScrollView>(null);
   const pageHeight = height - insets.top - BAR_HEIGHT;
-  const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width > 0) setCurrent(Math.round(e.nativeEvent.contentOffset.x / width));
   };
   const broken = (
@@ -48,23 +102,19 @@ function ImageViewer(props: { keys: readonly string[]; index: number; onClose: (
         </Text>
       </View>
       <ScrollView
+        ref={pager}
         horizontal
         pagingEnabled
+        scrollEnabled={!zoomed}
         showsHorizontalScrollIndicator={false}
-        contentOffset={{ x: props.index * width, y: 0 }}
-        onMomentumScrollEnd={onScrollEnd}
-        onScrollEndDrag={onScrollEnd}
+        // The browser ignores contentOffset: the first page is scrolled to once the pager has its size.
+        onLayout={() => pager.current?.scrollTo({ x: props.index * width, animated: false })}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
         testID="community.viewer.pager"
       >
         {props.keys.map((key, i) => (
-          <ScrollView
-            key={`${key}.${i}`}
-            style={{ width, height: pageHeight }}
-            contentContainerStyle={styles.fill}
-            maximumZoomScale={4}
-            minimumZoomScale={1}
-            centerContent
-          >
+          <ZoomablePage key={`${key}.${i}`} width={width} height={pageHeight} onZoomed={setZoomed}>
             <CoverImage
               url={key}
               style={{ width, height: pageHeight }}
@@ -72,7 +122,7 @@ function ImageViewer(props: { keys: readonly string[]; index: number; onClose: (
               placeholder={null}
               error={broken}
             />
-          </ScrollView>
+          </ZoomablePage>
         ))}
       </ScrollView>
     </View>
