@@ -69,17 +69,18 @@ describe('NotificationSettingsPage', () => {
     expect(screen.queryByTestId('notif.entry.600000')).toBeNull();
   });
 
-  it.each([
-    ['the permission query', { enabled: async () => Promise.reject(new Error('no service')) }],
-    ['the pending list', { pending: async () => Promise.reject(new Error('no service')) }],
-  ])('ends loading with every row unregistered when %s fails, and says so', async (_label, failing) => {
-    given({ ...failing, pending: failing.pending ?? (async () => Promise.reject(new Error('x'))) });
+  const failing = async () => Promise.reject(new Error('no service'));
+  it.each<[string, Parameters<typeof given>[0], RegExp]>([
+    ['the permission query', { enabled: failing }, /已注册/],
+    ['the pending list', { pending: failing }, /未注册/],
+  ])('ends loading when %s fails, and says so', async (_label, options, followStatus) => {
+    given(options);
     await renderWithProviders(<NotificationSettingsPage />);
     await flush();
     expect(screen.queryByTestId('notif.loading')).toBeNull();
     expect(screen.getByTestId('app_toast.message')).toHaveTextContent('读取系统通知状态失败，提醒可能未注册');
     await fireEvent.press(screen.getByTestId('notif.follow.header'));
-    expect(screen.getByTestId('notif.entry.600000')).toHaveTextContent(/未注册/);
+    expect(screen.getByTestId('notif.entry.600000')).toHaveTextContent(followStatus);
     await settleToast();
   });
 
