@@ -25,4 +25,8 @@ export const EXERCISE_ROUTES: RouteDef[] = [
     load: () => import('@/features/exercise/pages/exercise_success_page').then((m) => m.ExerciseSuccessPage),
     args: (state) => ({ points: _points(state.extra) }),
   },
+  {
+    path: '/exercise-checkin-calendar',
+    load: () => import('@/features/exercise/pages/month_checkin_page').then((m) => m.MonthCheckinPage),
+  },
 ];
