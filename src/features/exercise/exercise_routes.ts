@@ -29,4 +29,8 @@ export const EXERCISE_ROUTES: RouteDef[] = [
     path: '/exercise-checkin-calendar',
     load: () => import('@/features/exercise/pages/month_checkin_page').then((m) => m.MonthCheckinPage),
   },
+  {
+    path: '/body-metric',
+    load: () => import('@/features/exercise/pages/body_metric_page').then((m) => m.BodyMetricPage),
+  },
 ];
