@@ -162,3 +162,21 @@ test('the about page draws the server sections and copies the contact', async ({
   await expect(page.getByTestId('app_toast.message')).toHaveText('已复制');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@velmor.example');
 });
+
+test('the share poster downloads its picture in the browser and pays the share points once', async ({ page }) => {
+  const user = await signInFreshUser(page);
+  await openProfileTab(page);
+  await page.getByTestId('profile.share').click();
+  await expect(page.getByTestId('poster.nickname')).toBeVisible();
+  await page.getByTestId('poster.save').click();
+  await expect(page.getByTestId('app_dialog.message')).toHaveText(
+    '保存失败：浏览器中没有相册，请点「分享」下载海报图片',
+  );
+  await page.getByTestId('app_dialog.confirm').click();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('poster.share').click();
+  expect((await download).suggestedFilename()).toBe('velmor_poster.png');
+  await expect
+    .poll(async () => JSON.stringify(await apiCall(page.request, user.token, 'GET', '/growth/ledger')))
+    .toContain('"source_id":"share"');
+});

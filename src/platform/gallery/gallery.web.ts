@@ -1,13 +1,8 @@
-import type { GalleryPort } from '@/platform/gallery/gallery_port';
+import { GallerySaveError, type GalleryPort } from '@/platform/gallery/gallery_port';
 
-// A browser has no photo gallery: the picture is handed over as a download instead.
+// A browser has no photo gallery; the page says so and points to sharing, which downloads the picture.
 export const gallery = {
-  saveImage: async (uri: string) => {
-    const link = globalThis.document.createElement('a');
-    link.href = uri;
-    link.download = 'velmor_poster.png';
-    globalThis.document.body.appendChild(link);
-    link.click();
-    link.remove();
+  saveImage: async () => {
+    throw new GallerySaveError('unavailable');
   },
 } satisfies GalleryPort;

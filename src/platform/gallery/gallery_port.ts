@@ -1,4 +1,5 @@
-export type GalleryFailure = 'denied' | 'noSpace' | 'unsupported' | 'other';
+/** `unavailable`: there is no photo gallery at all (the browser). */
+export type GalleryFailure = 'denied' | 'noSpace' | 'unsupported' | 'unavailable' | 'other';
 
 /** The gallery refused the picture, for the reason named. */
 export class GallerySaveError extends Error {

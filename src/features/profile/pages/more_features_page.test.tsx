@@ -5,7 +5,9 @@ import { AuthState } from '@/core/auth/auth_state';
 import { ApiError } from '@/core/http/api_error';
 import { CoverCache } from '@/core/media/cover_cache';
 import { VideoCacheService } from '@/core/media/video_cache_service';
+import { TokenStore } from '@/core/storage/token_store';
 import { MoreFeaturesPage } from '@/features/profile/pages/more_features_page';
+import { AvatarCache } from '@/features/profile/services/avatar_cache';
 import { ProfileService } from '@/features/profile/services/profile_service';
 import { files as browserFiles } from '@/platform/files/files.web';
 import { installPorts } from '@/platform/ports';
@@ -94,6 +96,9 @@ describe('MoreFeaturesPage', () => {
     const logout = jest.spyOn(AuthState.instance, 'logout').mockResolvedValue();
     jest.spyOn(VideoCacheService.instance, 'clearAll').mockResolvedValue();
     jest.spyOn(CoverCache.instance, 'clear').mockResolvedValue();
+    const forget = jest.spyOn(AvatarCache.instance, 'remove').mockResolvedValue();
+    const payload = Buffer.from(JSON.stringify({ userId: 42 })).toString('base64url');
+    await TokenStore.write(`h.${payload}.s`);
     await open();
     await openDeletion('注销');
     await fireEvent.press(screen.getByTestId('more.delete_confirm'));
@@ -106,5 +111,7 @@ describe('MoreFeaturesPage', () => {
     await flush();
     expect(screen.queryByTestId('more.delete_dialog')).toBeNull();
     expect(logout).toHaveBeenCalledWith();
+    // The deleted user's avatar does not stay on the phone.
+    expect(forget).toHaveBeenCalledWith('42');
   });
 });

@@ -63,6 +63,7 @@ describe('SharePosterPage', () => {
     ['noSpace', '保存失败：Not enough space for storage.'],
     ['unsupported', '保存失败：Unsupported file formats.'],
     ['other', '保存失败：An unexpected error has occurred.'],
+    ['unavailable', '保存失败：浏览器中没有相册，请点「分享」下载海报图片'],
   ])('tells a gallery refusal of kind %s as %p', async (reason, text) => {
     await open();
     galleryAnswer = async () => Promise.reject(new GallerySaveError(reason));

@@ -25,6 +25,7 @@ const GALLERY_TEXT: Record<GalleryFailure, string> = {
   denied: 'Permission to access the gallery is denied.',
   noSpace: 'Not enough space for storage.',
   unsupported: 'Unsupported file formats.',
+  unavailable: '浏览器中没有相册，请点「分享」下载海报图片',
   other: 'An unexpected error has occurred.',
 };
 
