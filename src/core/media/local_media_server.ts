@@ -542,44 +542,54 @@ class _MediaConnection {
   }
 
   /**
-   * Streams the span through at most two buffers: one is read while the other
-   * goes out, so the socket always has the next chunk queued, and a buffer is
-   * filled again only once the system has taken it.
+   * Streams the span through at most two buffers: both are read at once, and
+   * each is read again as soon as the system has taken it, so the socket
+   * always has the next chunk queued. The head rides in front of the first chunk.
    */
   private async _sendSpan(handle: ReadHandle, range: ByteRange, head: Uint8Array): Promise<void> {
     const span = range.end - range.start + 1;
-    const buffers: Uint8Array[] = [];
-    // The last write of each buffer.
-    const writes: Promise<void>[] = [Promise.resolve(), Promise.resolve()];
-    let reading: Promise<number> | undefined;
+    const buffers = [this._buffers.take(span + head.length)];
+    const size = buffers[0]!.length;
+    const chunks: { position: number; length: number; lead: number }[] = [];
+    for (let position = range.start; position <= range.end;) {
+      const lead = chunks.length === 0 ? head.length : 0;
+      const length = Math.min(size - lead, range.end - position + 1);
+      chunks.push({ position, length, lead });
+      position += length;
+    }
+    if (chunks.length > 1) buffers.push(this._buffers.take(span));
+    const readChunk = async (k: number): Promise<Uint8Array> => {
+      const chunk = chunks[k]!;
+      const buffer = buffers[k % 2]!;
+      const count = await handle.readInto(buffer.subarray(chunk.lead, chunk.lead + chunk.length), chunk.position);
+      if (count !== chunk.length) throw new Error('file ended early');
+      if (chunk.lead > 0) buffer.set(head, 0);
+      return buffer.subarray(0, chunk.lead + count);
+    };
+    const reads: Promise<Uint8Array>[] = chunks.slice(0, 2).map((_c, k) => readChunk(k));
+    // Awaited in turn below; until then a failure must not count as unhandled.
+    for (const read of reads) read.catch(() => {});
+    const writes: Promise<void>[] = [];
     let clean = false;
     try {
-      let position = range.start;
-      for (let turn = 0; position <= range.end; turn++) {
-        const slot = turn % 2;
-        await writes[slot];
-        const buffer = (buffers[slot] ??= this._buffers.take(span + head.length));
-        const lead = turn === 0 ? head.length : 0;
-        const target = buffer.subarray(lead, lead + Math.min(buffer.length - lead, range.end - position + 1));
-        reading = handle.readInto(target, position);
-        const count = await reading;
-        reading = undefined;
-        if (count === 0) throw new Error('file ended early');
-        position += count;
-        if (lead > 0) buffer.set(head, 0);
-        const write = this._send(buffer.subarray(0, lead + count));
-        // Awaited when its buffer comes round again or at the end; until then a failure is not unhandled.
+      for (let k = 0; k < chunks.length; k++) {
+        const write = this._send(await reads[k]!);
         write.catch(() => {});
-        writes[slot] = write;
+        writes.push(write);
+        if (k + 2 < chunks.length) {
+          // The buffer is filled again only once the system has taken it.
+          const next = write.then(() => readChunk(k + 2));
+          next.catch(() => {});
+          reads.push(next);
+        }
       }
       await Promise.all(writes);
       clean = true;
     } finally {
       // Every write has been taken by the system, so the buffers are free for the next response.
       if (clean) for (const buffer of buffers) this._buffers.give(buffer);
-      // Closed once a read still under way is done; the next request need not wait for it.
-      const close = () => handle.close();
-      (reading ?? Promise.resolve()).then(close, close).catch(() => {});
+      // Closed once the reads under way are done; the next request need not wait for them.
+      void Promise.allSettled(reads).then(() => handle.close().catch(() => {}));
     }
   }
 
