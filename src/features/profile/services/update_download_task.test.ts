@@ -77,7 +77,6 @@ describe('UpdateDownloadTask', () => {
     expect(server.requests[0]?.headers['app-auth']).toBe('velmor-app');
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
     expect(task.isReadyFor(offer({ code: 7 }))).toBe(true);
-    expect(task.isReadyFor(offer({ code: 8 }))).toBe(false);
     await task.installNow();
     expect(installed).toEqual([path.join(root, 'update_7.apk')]);
     expect(task.phase).toBe('ready');
@@ -187,5 +186,13 @@ describe('UpdateDownloadTask', () => {
     // A new start clears the message and downloads again from zero.
     await task.start(offer());
     expect([task.phase, task.error]).toEqual(['ready', undefined]);
+  });
+
+  it('never offers the package of an older update for a newer one, and replaces it', async () => {
+    await task.start(offer({ code: 7 }));
+    expect(task.isReadyFor(offer({ code: 8 }))).toBe(false);
+    await task.start(offer({ code: 8 }));
+    expect(task.isReadyFor(offer({ code: 8 }))).toBe(true);
+    expect(await listFiles()).toEqual(['update_8.apk']);
   });
 });

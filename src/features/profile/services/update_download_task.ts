@@ -163,6 +163,10 @@ export class UpdateDownloadTask extends ChangeNotifier {
       const target = `${this._folder()}/update_${versionCode}.apk`;
       const partial = `${target}.part`;
       if (stale()) return;
+      // A package kept for another update goes too: it is never offered for this one.
+      const previous = this.file;
+      this.file = undefined;
+      if (previous !== undefined && previous !== target) await deletePackage(this._files, previous);
       await deletePackage(this._files, target);
       await deletePackage(this._files, partial);
       if (stale()) return;
