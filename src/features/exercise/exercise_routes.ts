@@ -1,4 +1,5 @@
 import type { RouteDef } from '@/core/router/routes';
+import { ExerciseAction } from '@/features/exercise/models/exercise_records';
 
 /** The passed object when it is a whole number. */
 function _points(extra: unknown): number | undefined {
@@ -32,5 +33,11 @@ export const EXERCISE_ROUTES: RouteDef[] = [
   {
     path: '/body-metric',
     load: () => import('@/features/exercise/pages/body_metric_page').then((m) => m.BodyMetricPage),
+  },
+  { path: '/my-videos', load: () => import('@/features/exercise/pages/my_video_page').then((m) => m.MyVideoPage) },
+  {
+    path: '/my-video-edit',
+    load: () => import('@/features/exercise/pages/my_video_edit_page').then((m) => m.MyVideoEditPage),
+    args: (state) => ({ action: state.extra instanceof ExerciseAction ? state.extra : undefined }),
   },
 ];
