@@ -3,7 +3,8 @@
 // Run with `npm run bench:startup`. Settings:
 //   BENCH_RUNS (default 9), BENCH_SHARED_DIR (the folder holding startup.mjs and make_baseline.sh,
 //   default ../shared/bench), BENCH_BASELINE_DIR (default $TMPDIR/velmor-baseline),
-//   BENCH_REUSE_BASELINE=1 keeps an existing baseline build instead of building it anew.
+//   BENCH_REUSE_BASELINE=1 keeps an existing baseline build instead of building it anew,
+//   BENCH_OUT_DIR (default bench/out/startup-web) is where our build goes, so two runs need not share it.
 // Targets: first screen within 1.3x of the blank app, initial bytes within 1.5x.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -17,7 +18,7 @@ import { serveWebBuild } from '@server/static_web';
 const root = path.join(__dirname, '..');
 const sharedDir = path.resolve(process.env.BENCH_SHARED_DIR ?? path.join(root, '..', 'shared', 'bench'));
 const baselineDir = path.resolve(process.env.BENCH_BASELINE_DIR ?? path.join(os.tmpdir(), 'velmor-baseline'));
-const ourDist = path.join(root, 'bench', 'out', 'startup-web');
+const ourDist = path.resolve(process.env.BENCH_OUT_DIR ?? path.join(root, 'bench', 'out', 'startup-web'));
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const TIME_TARGET = 1.3;
 const BYTES_TARGET = 1.5;

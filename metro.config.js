@@ -1,0 +1,25 @@
+// Routes the two icon sets to copies that carry only the glyphs the app uses (src/core/icons/, made by
+// scripts/make_icon_subsets.ts): the full glyph maps are a quarter of a megabyte of the start-up bundle.
+// Paper's own icon import goes through the same alias, and so does its fallback to the
+// 'react-native-vector-icons' name, which Expo's resolver would otherwise map to the full set.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const communitySubset = path.join(__dirname, 'src/core/icons/material_community_icons.ts');
+const materialSubset = path.join(__dirname, 'src/core/icons/material_icons.ts');
+const iconSets = {
+  '@expo/vector-icons/MaterialCommunityIcons': communitySubset,
+  'react-native-vector-icons/MaterialCommunityIcons': communitySubset,
+  '@expo/vector-icons/MaterialIcons': materialSubset,
+  'react-native-vector-icons/MaterialIcons': materialSubset,
+};
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const subset = iconSets[moduleName];
+  if (subset) return { type: 'sourceFile', filePath: subset };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
