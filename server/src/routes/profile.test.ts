@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { ledgerOf } from '@server/growth_ledger';
 import { withTestServer, type Reply } from '@test/server_harness';
+import { forumOf } from './community_forum';
 import { feedbackOf } from './feedback';
 
 const server = withTestServer();
@@ -90,12 +91,82 @@ describe('profile routes', () => {
     const { id, headers } = server.newUser();
     const mobile = server.ctx.user(id)!.mobile;
     await postForm(headers, '/users/upload-avatar', avatarForm(String(id), PNG));
+    const other = server.newUser();
+    const forum = forumOf(server.ctx);
+    forum.posts.push(
+      {
+        id: 1,
+        user_id: id,
+        category_id: 1,
+        title: 'x',
+        blocks: [],
+        is_top: false,
+        is_essence: false,
+        status: 0,
+        created_at: 0,
+        likes: new Set(),
+        favorites: new Set(),
+      },
+      {
+        id: 2,
+        user_id: other.id,
+        category_id: 1,
+        title: 'y',
+        blocks: [],
+        is_top: false,
+        is_essence: false,
+        status: 0,
+        created_at: 0,
+        likes: new Set([id, other.id]),
+        favorites: new Set([id]),
+      },
+    );
+    forum.comments.push(
+      {
+        id: 3,
+        post_id: 1,
+        user_id: other.id,
+        parent_id: null,
+        content: 'a',
+        blocks: [],
+        status: 0,
+        created_at: 0,
+        likes: new Set(),
+      },
+      {
+        id: 4,
+        post_id: 2,
+        user_id: id,
+        parent_id: null,
+        content: 'b',
+        blocks: [],
+        status: 0,
+        created_at: 0,
+        likes: new Set(),
+      },
+      {
+        id: 5,
+        post_id: 2,
+        user_id: other.id,
+        parent_id: null,
+        content: 'c',
+        blocks: [],
+        status: 0,
+        created_at: 0,
+        likes: new Set([id]),
+      },
+    );
     expect((await call(headers, 'POST', '/users/delete-account', { confirm_text: '删除' })).body.success).toBe(false);
     const deleted = await call(headers, 'POST', '/users/delete-account', { confirm_text: '注销' });
     expect(deleted.body.success).toBe(true);
     expect((await call(headers, 'GET', '/users/info')).status).toBe(401);
     expect(await server.ctx.checkPassword(mobile, 'secret123')).toBeUndefined();
     expect([...server.ctx.files.values()].some((f) => f.ownerId === id)).toBe(false);
+    // Their posts, comments and likes leave the shared forum; other users' own posts stay.
+    expect(forum.posts.filter((p) => p.id <= 2).map((p) => [p.id, [...p.likes], [...p.favorites]])).toEqual([
+      [2, [other.id], []],
+    ]);
+    expect(forum.comments.filter((c) => c.id <= 5).map((c) => [c.id, [...c.likes]])).toEqual([[5, []]]);
     // The same number can register again and starts empty.
     const again = server.ctx.createUser(mobile, 'secret123');
     expect(again.id).not.toBe(id);

@@ -7,6 +7,7 @@ import { HttpError, ok, refuse } from '../envelope';
 import { awardPoints } from '../growth_ledger';
 import { serviceDayKey } from '../service_clock';
 import { registerAboutRoutes } from './about';
+import { deleteAccount } from './account_deletion';
 import { registerAppUpdateRoutes } from './app_update';
 import { registerFeedbackRoutes } from './feedback';
 import { readMultipart } from './multipart_upload';
@@ -93,7 +94,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
     const user = ctx.requireUser(request);
     const body = bodyOf(request.body);
     if (text(body, 'confirm_text').trim() !== '注销') return refuse('请输入「注销」确认');
-    ctx.deleteUser(user.id);
+    deleteAccount(ctx, user.id);
     return ok(null);
   });
 
