@@ -1,0 +1,182 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { formatWireDate, startOfWireWeek } from '@/core/dates/wire_dates';
+
+import { apiCall, signInFreshUser } from './support';
+
+// The browser keeps the service's calendar, so "today" and this week agree on both sides.
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+const todayColumn = () => (new Date().getDay() + 6) % 7;
+
+async function openSportTab(page: Page): Promise<void> {
+  await page.getByTestId('home.tab.1').click();
+  await expect(page.getByTestId('sport.checkin')).toBeVisible();
+}
+
+async function dismissAlert(page: Page): Promise<void> {
+  await page.getByTestId('app_dialog.confirm').click();
+  await expect(page.getByTestId('app_dialog.confirm')).toHaveCount(0);
+}
+
+test('one tap checks in, celebrates with the points and fills today in the week', async ({ page }) => {
+  await signInFreshUser(page);
+  await openSportTab(page);
+  await expect(page.getByTestId('sport.checkin')).toHaveText('今日一键打卡');
+  await page.getByTestId('sport.checkin').click();
+  await expect(page.getByTestId('exercise_success.page')).toBeVisible();
+  await expect(page.getByTestId('app_toast.message')).toHaveText('活力值 +5');
+  await expect(page.getByTestId('exercise_success.streak')).toHaveText('1 天');
+  await page.getByTestId('exercise_success.done').click();
+  await expect(page.getByTestId('sport.checkin')).toHaveText('今日已打卡');
+  await expect(page.getByTestId(`sport.week.${todayColumn()}.done`)).toBeVisible();
+  await expect(page.getByTestId('sport.figure.streak')).toHaveText('1');
+});
+
+test('today’s plan takes two library actions, a changed count, a new order and a removal', async ({ page }) => {
+  const user = await signInFreshUser(page);
+  await openSportTab(page);
+  await page.getByTestId('sport.plan').click();
+  await expect(page.getByText('今日计划还是空的')).toBeVisible();
+  await page.getByTestId('today.empty.add').click();
+
+  for (const index of [0, 1]) {
+    await page.getByTestId(`library.card.${index}`).click();
+    const name = (await page.getByTestId(`library.card.${index}.name`).textContent()) ?? '';
+    await page.getByTestId('library.preview.add').click();
+    await expect(page.getByTestId('app_toast.message')).toHaveText(`已加入今日计划：${name}`);
+    await expect(page.getByTestId('library.preview')).toHaveCount(0);
+  }
+  await page.getByTestId('library.page').getByTestId('page.back').click();
+
+  await expect(page.getByTestId('today.item.1.name')).toBeVisible();
+  const first = (await page.getByTestId('today.item.0.name').textContent()) ?? '';
+  const second = (await page.getByTestId('today.item.1.name').textContent()) ?? '';
+  const reps = Number(await page.getByTestId('today.item.0.reps.value').textContent());
+  await page.getByTestId('today.item.0.reps.plus').click();
+  await page.getByTestId('today.item.0.reps.plus').click();
+  await expect(page.getByTestId('today.item.0.reps.value')).toHaveText(String(reps + 2));
+
+  // Drag the second card's handle above the first.
+  const handle = page.getByTestId('today.item.1.handle');
+  const target = page.getByTestId('today.item.0.handle');
+  const from = (await handle.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y - from.y - 20) * i) / 10);
+    await page.waitForTimeout(30);
+  }
+  await page.mouse.up();
+  await expect(page.getByTestId('today.item.0.name')).toHaveText(second);
+
+  await expect
+    .poll(async () => {
+      const plan = (await apiCall(page.request, user.token, 'GET', '/exercise/today_plan')) as {
+        items: { name: string; reps: number }[];
+      };
+      return plan.items.map((i) => `${i.name}:${i.reps}`);
+    })
+    .toEqual([
+      `${second}:${(await page.getByTestId('today.item.0.reps.value').textContent()) ?? ''}`,
+      `${first}:${reps + 2}`,
+    ]);
+
+  await page.getByTestId('today.item.0.remove').click();
+  await expect(page.getByTestId('app_dialog.message')).toHaveText(`确定从今日计划移除「${second}」？`);
+  await page.getByTestId('app_dialog.confirm').click();
+  await expect(page.getByTestId('today.item.1.name')).toHaveCount(0);
+  await expect(page.getByTestId('today.item.0.name')).toHaveText(first);
+  await page.reload();
+  await expect(page.getByTestId('today.item.0.name')).toHaveText(first);
+  await expect(page.getByTestId('today.item.1.name')).toHaveCount(0);
+});
+
+test('training runs through every step to 完成训练 and celebrates with the points', async ({ page }) => {
+  const user = await signInFreshUser(page);
+  // A 30-second stretch (one playback) and a set item of two playbacks.
+  await apiCall(page.request, user.token, 'POST', '/exercise/plan_item', { action_id: 2 });
+  await apiCall(page.request, user.token, 'POST', '/exercise/plan_item', { action_id: 17 });
+  await openSportTab(page);
+  await page.getByTestId('sport.plan').click();
+  await page.getByTestId('today.start').click();
+
+  await expect(page.getByText('跟练 1/2')).toBeVisible();
+  await expect(page.getByTestId('training.step')).toHaveText('30 秒（单次）');
+  await expect(page.getByTestId('training.video.ready')).toBeVisible();
+  await page.getByTestId('training.next').click();
+  await expect(page.getByText('跟练 2/2')).toBeVisible();
+  await expect(page.getByTestId('training.step')).toHaveText('第 1/2 套');
+  await page.getByTestId('training.next').click();
+  await expect(page.getByTestId('training.step')).toHaveText('第 2/2 套');
+  await expect(page.getByTestId('training.next')).toHaveText('完成训练');
+
+  // The browser finds no television: the sheet keeps searching.
+  await page.getByTestId('training.cast').click();
+  await expect(page.getByTestId('training.devices.searching')).toHaveText('正在搜索局域网设备…');
+  await page.mouse.click(10, 10);
+  await expect(page.getByTestId('training.devices')).toHaveCount(0);
+
+  await page.getByTestId('training.next').click();
+  await expect(page.getByTestId('exercise_success.page')).toBeVisible();
+  await expect(page.getByTestId('app_toast.message')).toHaveText('活力值 +15');
+});
+
+test('the calendar backfills this week’s Monday', async ({ page }) => {
+  await signInFreshUser(page);
+  await openSportTab(page);
+  await page.getByTestId('sport.week.calendar').click();
+  const monday = formatWireDate(startOfWireWeek(new Date()));
+  const isToday = monday === formatWireDate(new Date());
+  const day = page.getByTestId(`calendar.day.${monday}`);
+  await day.click();
+  await expect(page.getByTestId('app_dialog.message')).toHaveText(`确定为 ${monday} 补打卡吗？`);
+  await page.getByTestId('app_dialog.confirm').click();
+  await expect(page.getByTestId('app_toast.message')).toHaveText(`补打卡成功 · 活力值 +${isToday ? 5 : 2}`);
+  await expect(page.getByTestId(`calendar.day.${monday}.checked`)).toBeVisible();
+  await page.getByTestId('calendar.page').getByTestId('page.back').click();
+  await expect(page.getByTestId('sport.week.0.done')).toBeVisible();
+});
+
+test('a body measurement is added with its BMI level and deleted', async ({ page }) => {
+  await signInFreshUser(page);
+  await openSportTab(page);
+  await page.getByTestId('sport.metric').click();
+  await expect(page.getByTestId('body_metric.empty')).toHaveText('还没有身高体重记录');
+  await page.getByTestId('body_metric.add').click();
+  await page.getByTestId('body_metric.editor.height').fill('170');
+  await page.getByTestId('body_metric.editor.weight').fill('80');
+  await page.getByTestId('body_metric.editor.save').click();
+  await expect(page.getByTestId('body_metric.item.0.bmi')).toHaveText('27.7');
+  await expect(page.getByTestId('body_metric.item.0.level')).toHaveText('超重');
+  await page.getByTestId('body_metric.item.0.remove').click();
+  await page.getByTestId('app_dialog.confirm').click();
+  await expect(page.getByTestId('body_metric.empty')).toBeVisible();
+});
+
+test('one of my videos is added, edited and deleted', async ({ page }) => {
+  await signInFreshUser(page);
+  await page.goto('/my-videos');
+  await expect(page.getByTestId('my_videos.empty')).toBeVisible();
+  await page.getByTestId('my_videos.add_first').click();
+  await page.getByTestId('my_video_edit.name').fill('晨起拉伸');
+  await page.getByTestId('my_video_edit.video_url').fill('https://example.org/videos/stretch.mp4');
+  await page.getByTestId('my_video_edit.save').click();
+  await expect(page.getByTestId('app_dialog.message')).toHaveText('已添加到我的运动库');
+  await dismissAlert(page);
+  await expect(page.getByTestId('my_videos.item.0.name')).toHaveText('晨起拉伸');
+
+  await page.getByTestId('my_videos.item.0').click();
+  await page.getByTestId('my_video_edit.name').fill('晚间拉伸');
+  await page.getByTestId('my_video_edit.body_part').fill('腰背');
+  await page.getByTestId('my_video_edit.save').click();
+  await expect(page.getByTestId('app_dialog.message')).toHaveText('已保存');
+  await dismissAlert(page);
+  await expect(page.getByTestId('my_videos.item.0.name')).toHaveText('晚间拉伸');
+  await expect(page.getByTestId('my_videos.item.0.sub')).toHaveText('腰背');
+
+  await page.getByTestId('my_videos.item.0.remove').click();
+  await page.getByTestId('app_dialog.confirm').click();
+  await expect(page.getByTestId('my_videos.empty')).toBeVisible();
+});
