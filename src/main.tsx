@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +11,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { ModalHostView } from '@/core/widgets/modal_host';
 import { ToastHostView } from '@/core/widgets/app_toast';
 import { installErrorHooks } from '@/platform/error_hooks/error_hooks';
+import { GestureRoot } from '@/platform/gesture_root/gesture_root';
 import { installAppPorts } from '@/platform/install_ports';
 import { lockPortrait } from '@/platform/orientation/orientation';
 import { holdSplash, releaseSplash } from '@/platform/splash_screen/splash_screen';
@@ -28,7 +28,7 @@ const _paperSettings = {
 /** The root: theme, providers, router, and the toast and dialog hosts above it. */
 export function VelmorApp(): React.ReactElement {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={AppTheme.light} settings={_paperSettings}>
           <ErrorBoundary>
@@ -43,7 +43,7 @@ export function VelmorApp(): React.ReactElement {
           </ErrorBoundary>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

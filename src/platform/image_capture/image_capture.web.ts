@@ -1,5 +1,3 @@
-import { captureRef } from 'react-native-view-shot';
-
 import type { ImageCapturePort } from '@/platform/image_capture/image_capture_port';
 
 // A browser has no photo gallery: saving downloads the image instead.
@@ -13,7 +11,9 @@ function _download(uri: string, fileName: string): void {
 }
 
 export const imageCapture = {
+  // Loaded on first use, as the view capture does: both then share one chunk outside the start-up files.
   async capturePng(view) {
+    const { captureRef } = await import('react-native-view-shot');
     return captureRef(view, { format: 'png', result: 'data-uri' });
   },
 
