@@ -32,6 +32,8 @@ describe('UpdateInfo', () => {
     );
     expect(new UpdateInfo(true, false, 1, '1', '   ').downloadUrl).toBe('');
     expect(UpdateInfo.fromJson({ has_update: 'true' }).hasUpdate).toBe(false);
+    expect(UpdateInfo.fromJson({ apk_sha256: ' AB12 ' }).apkSha256).toBe('ab12');
+    expect(UpdateInfo.fromJson({ apk_sha256: '' }).apkSha256).toBeUndefined();
     expect(() => UpdateInfo.fromJson({ version_code: '12' })).toThrow();
   });
 });
