@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Modal, Portal, ProgressBar } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
 
 import { AuthState } from '@/core/auth/auth_state';
 import { BadgeState, useBadgeState } from '@/core/badge/badge_state';
@@ -252,12 +252,14 @@ export function ProfilePage(): React.ReactElement {
                   <MaterialIcons name="arrow-forward-ios" size={12} color={palette.white} />
                 </Pressable>
               </View>
-              <ProgressBar
-                progress={level.progress}
-                color={palette.white}
-                style={styles.levelBar}
-                testID="profile.level_progress"
-              />
+              <View style={styles.levelTrack} testID="profile.level_progress">
+                <View
+                  style={[
+                    styles.levelFill,
+                    { width: `${Math.round(Math.min(1, Math.max(0, level.progress)) * 100)}%` },
+                  ]}
+                />
+              </View>
               {level.nextTitle !== undefined ? (
                 <Text style={styles.nextLevel}>{`距「${level.nextTitle}」还差 ${level.gap} 活力值`}</Text>
               ) : null}
@@ -361,7 +363,7 @@ export function ProfilePage(): React.ReactElement {
               <View>
                 <MaterialIcons name={entry.icon} size={28} color={palette.accent} />
                 {entry.refreshBadges && badges.assessmentPending ? (
-                  <View style={styles.dot} testID="profile.assessment_dot" />
+                  <View style={[styles.dot, styles.iconDot]} testID="profile.assessment_dot" />
                 ) : null}
               </View>
               <Text style={styles.gridLabel}>{entry.label}</Text>
@@ -470,7 +472,14 @@ const styles = StyleSheet.create({
   },
   pointsLink: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   points: { fontSize: 13, color: palette.white },
-  levelBar: { marginTop: 10, height: 6, borderRadius: 3, backgroundColor: withOpacity(palette.white, 0.25) },
+  levelTrack: {
+    marginTop: 10,
+    height: 6,
+    borderRadius: 3,
+    overflow: 'hidden',
+    backgroundColor: withOpacity(palette.white, 0.25),
+  },
+  levelFill: { height: 6, borderRadius: 3, backgroundColor: palette.white },
   nextLevel: { marginTop: 8, fontSize: 12, color: withOpacity(palette.white, 0.85) },
   counters: { flexDirection: 'row', marginTop: 16 },
   counter: { flex: 1, alignItems: 'center' },
@@ -498,6 +507,7 @@ const styles = StyleSheet.create({
   messageUnread: { color: palette.text, fontWeight: '700' },
   messageTime: { marginLeft: 'auto', fontSize: 12, color: palette.hint },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.error },
+  iconDot: { position: 'absolute', top: 0, right: -4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 0 },
   gridCell: { width: '33.33%', alignItems: 'center', paddingVertical: 12 },
   gridLabel: { marginTop: 6, fontSize: 13, color: palette.text },
