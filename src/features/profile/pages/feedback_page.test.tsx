@@ -7,6 +7,7 @@ import { FeedbackPage } from '@/features/profile/pages/feedback_page';
 import { FeedbackService } from '@/features/profile/services/feedback_service';
 import type { PickedImage } from '@/platform/image_picker/image_picker_port';
 import { installPorts } from '@/platform/ports';
+import { deferred } from '@test/deferred';
 import { flush, renderWithProviders } from '@test/render';
 
 const settleToast = () => act(() => new Promise((resolve) => setTimeout(resolve, 250)));
@@ -85,5 +86,19 @@ describe('FeedbackPage', () => {
     expect(screen.getByTestId('app_dialog.message')).toHaveTextContent(text);
     expect(pop).not.toHaveBeenCalled();
     expect(screen.getByTestId('feedback.content').props.value).toBe('好用');
+  });
+
+  it('sends one submission however often the button is pressed', async () => {
+    const answer = deferred<void>();
+    const submit = jest.spyOn(FeedbackService.instance, 'submit').mockReturnValue(answer.promise);
+    const pop = jest.spyOn(AppRouter, 'pop').mockImplementation(() => undefined);
+    await open();
+    await fireEvent.changeText(screen.getByTestId('feedback.content'), '好用');
+    await fireEvent.press(screen.getByTestId('feedback.submit'));
+    await fireEvent.press(screen.getByTestId('feedback.submit'));
+    await act(async () => answer.resolve());
+    await flush();
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(pop).toHaveBeenCalledWith(true);
   });
 });
