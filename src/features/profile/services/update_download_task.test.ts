@@ -195,4 +195,30 @@ describe('UpdateDownloadTask', () => {
     expect(task.isReadyFor(offer({ code: 8 }))).toBe(true);
     expect(await listFiles()).toEqual(['update_8.apk']);
   });
+
+  it('sends the app header only to the servers of the product', async () => {
+    const seen: { url: string; headers?: Record<string, string> }[] = [];
+    const recording = new UpdateDownloadTask(
+      new NodeFiles(null, root),
+      {
+        open: async (request) => {
+          seen.push({ url: request.url, headers: request.headers });
+          return { status: 404, header: () => undefined, body: (async function* () {})(), cancel: () => undefined };
+        },
+      },
+      installer,
+      {
+        connectTimeoutMs: 1_000,
+        receiveTimeoutMs: 1_000,
+        appAuth: 'velmor-app',
+        siteOrigins: ['https://api.example.org'],
+      },
+    );
+    await recording.start(offer({ path: 'https://cdn.example.net/app.apk' }));
+    await recording.start(offer({ path: 'https://api.example.org/app.apk' }));
+    expect(seen).toEqual([
+      { url: 'https://cdn.example.net/app.apk', headers: {} },
+      { url: 'https://api.example.org/app.apk', headers: { 'app-auth': 'velmor-app' } },
+    ]);
+  });
 });
