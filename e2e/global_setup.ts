@@ -15,8 +15,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     if (result.status !== 0) throw new Error('web export failed');
   }
-  const { app } = await buildServer(// Every journey registers from this one address.
-    defaultOptions({ testMode: true, publicOrigin: API_ORIGIN, captchasPerMinute: 10_000 }),);
+  const { app } = await buildServer(
+    // Every journey registers from this one address.
+    defaultOptions({ testMode: true, publicOrigin: API_ORIGIN, captchasPerMinute: 10_000 }),
+  );
   await app.listen({ port: API_PORT, host: '127.0.0.1' });
   const web = await serveWebBuild(DIST_DIR, WEB_PORT);
   return async () => {
