@@ -9,8 +9,8 @@ export const PROFILE_ROUTES: RouteDef[] = [
     load: () => import('@/features/profile/pages/update_page').then((m) => m.UpdatePage),
     args: (state) => ({ info: state.extra instanceof UpdateInfo ? state.extra : undefined }),
   },
-  { path: '/feedback', load: () => import('@/features/profile/pages/feedback_page').then((m) => m.FeedbackPage) },
-  { path: '/about', load: () => import('@/features/profile/pages/about_page').then((m) => m.AboutPage) },
+  { path: '/feedback', load: () => import('@/features/feedback/pages/feedback_page').then((m) => m.FeedbackPage) },
+  { path: '/about', load: () => import('@/features/about/pages/about_page').then((m) => m.AboutPage) },
   {
     path: '/more-features',
     load: () => import('@/features/profile/pages/more_features_page').then((m) => m.MoreFeaturesPage),

@@ -14,7 +14,7 @@ import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { UpdateDownloadTask } from '@/features/profile/services/update_download_task';
 import { UpdateInfo } from '@/features/profile/update_info';
 import { UpdateService } from '@/features/profile/update_service';
-import { BrandBadge } from '@/features/profile/widgets/brand_badge';
+import { BrandBadge } from '@/features/common/brand_badge';
 import { port } from '@/platform/ports';
 
 export { UpdateInfo };

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiClient } from '@/core/http/api_client';
-import { AboutPage } from '@/features/profile/pages/about_page';
-import { AboutSection, AboutService } from '@/features/profile/services/about_service';
+import { AboutPage } from '@/features/about/pages/about_page';
+import { AboutSection, AboutService } from '@/features/about/services/about_service';
 import { installPorts } from '@/platform/ports';
 import { flush, renderWithProviders } from '@test/render';
 

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiClient } from '@/core/http/api_client';
 import { ApiError } from '@/core/http/api_error';
 import { TokenStore } from '@/core/storage/token_store';
-import { FeedbackService } from '@/features/profile/services/feedback_service';
+import { FeedbackService } from '@/features/feedback/services/feedback_service';
 import type { FormFileSource } from '@/features/profile/services/profile_service';
 import { MemoryStore } from '@/platform/memory/memory_stores';
 import { installPorts } from '@/platform/ports';

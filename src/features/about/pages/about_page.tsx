@@ -11,9 +11,9 @@ import { AppToast } from '@/core/widgets/app_toast';
 import { PageLoading } from '@/core/widgets/page_loading';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { AppDisclaimer } from '@/features/common/app_disclaimer';
-import { AboutSection, AboutService } from '@/features/profile/services/about_service';
-import { BrandBadge } from '@/features/profile/widgets/brand_badge';
-import { HtmlBlock } from '@/features/profile/widgets/html_block';
+import { AboutSection, AboutService } from '@/features/about/services/about_service';
+import { BrandBadge } from '@/features/common/brand_badge';
+import { HtmlBlock } from '@/features/about/widgets/html_block';
 import { port } from '@/platform/ports';
 
 const BUILT_IN = [

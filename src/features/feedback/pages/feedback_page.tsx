@@ -11,7 +11,7 @@ import { AppAlert } from '@/core/widgets/app_alert';
 import { AppToast } from '@/core/widgets/app_toast';
 import { EditField, EditMultiField, EditSection } from '@/core/widgets/edit_rows';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
-import { FeedbackService, MAX_FEEDBACK_IMAGES } from '@/features/profile/services/feedback_service';
+import { FeedbackService, MAX_FEEDBACK_IMAGES } from '@/features/feedback/services/feedback_service';
 import { port } from '@/platform/ports';
 
 const MAX_LENGTH = 500;

@@ -2,7 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { BuildSettings } from '@/core/config/build_settings';
-import { parseHtmlBlocks, type TextRun } from '@/features/profile/models/html_blocks';
+import { parseHtmlBlocks, type TextRun } from '@/features/about/models/html_blocks';
 import { RemoteImage } from '@/platform/remote_image/remote_image';
 
 function _styleFor(run: TextRun): TextStyle {

@@ -1,4 +1,4 @@
-import { parseHtmlBlocks, plainText, type HtmlBlockItem } from '@/features/profile/models/html_blocks';
+import { parseHtmlBlocks, plainText, type HtmlBlockItem } from '@/features/about/models/html_blocks';
 
 const run = (text: string, style: Partial<{ bold: boolean; italic: boolean; link: boolean }> = {}) => ({
   text,

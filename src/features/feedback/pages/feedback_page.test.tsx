@@ -3,8 +3,8 @@ import React from 'react';
 
 import { ApiError } from '@/core/http/api_error';
 import { AppRouter } from '@/core/router/app_router';
-import { FeedbackPage } from '@/features/profile/pages/feedback_page';
-import { FeedbackService } from '@/features/profile/services/feedback_service';
+import { FeedbackPage } from '@/features/feedback/pages/feedback_page';
+import { FeedbackService } from '@/features/feedback/services/feedback_service';
 import type { PickedImage } from '@/platform/image_picker/image_picker_port';
 import { installPorts } from '@/platform/ports';
 import { deferred } from '@test/deferred';
