@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 
+import * as wireDates from '@/core/dates/wire_dates';
 import { formatWireDate } from '@/core/dates/wire_dates';
 import { ApiError } from '@/core/http/api_error';
 import { AppRouter } from '@/core/router/app_router';
@@ -146,5 +148,25 @@ describe('SportPage', () => {
     jest.spyOn(Math, 'random').mockReturnValue(0.9);
     await act(async () => SportPage.refreshTip());
     expect(screen.getByTestId('sport.tip')).toHaveTextContent('乙');
+  });
+
+  it('reloads only the check-in and the plan on a resume the same day, and everything on a new day', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    stubLoads({ tips: [new SportTip('甲')] });
+    await open();
+    const resume = async () => {
+      await act(async () => listeners.forEach((l) => l('background')));
+      await act(async () => listeners.forEach((l) => l('active')));
+      await flush();
+    };
+    await resume();
+    expect(service.getTips).toHaveBeenCalledTimes(1);
+    expect(service.getCheckin).toHaveBeenCalledTimes(2);
+    expect(service.getTodayPlan).toHaveBeenCalledTimes(2);
+
   });
 });

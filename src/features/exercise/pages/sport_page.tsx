@@ -4,7 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatWireDate } from '@/core/dates/wire_dates';
+import { formatWireDate, todayWireDate } from '@/core/dates/wire_dates';
 import { useAppResumed } from '@/core/hooks/app_resumed';
 import { useMounted } from '@/core/hooks/mounted';
 import { failureText } from '@/core/http/failure_text';
@@ -57,7 +57,7 @@ export function SportPage(): React.ReactElement {
   const insets = useSafeAreaInsets();
   const service = ExerciseService.instance;
   const shown = useRef<_SportData>(_EMPTY);
-  const loadDate = useRef(formatWireDate(new Date()));
+  const loadDate = useRef(todayWireDate());
 
   // Each part keeps what it showed when its own request fails.
   const loadAll = useCallback(async (): Promise<_SportData> => {
@@ -103,7 +103,7 @@ export function SportPage(): React.ReactElement {
 
   useAppResumed(() => {
     if (!mounted()) return;
-    const today = formatWireDate(new Date());
+    const today = todayWireDate();
     if (today === loadDate.current) {
       void reloadCheckin();
       void reloadPlan();

@@ -1,5 +1,8 @@
+import { NavigationContainer, NavigationIndependentTree, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { ApiError } from '@/core/http/api_error';
 import { VideoCacheService } from '@/core/media/video_cache_service';
@@ -215,5 +218,38 @@ describe('TrainingPage', () => {
     expect(fullscreen.leave).toHaveBeenCalled();
     expect(screen.getByTestId('training.next')).toBeTruthy();
     expect(FakeVideoPlayer.created).toHaveLength(1);
+  });
+});
+
+describe('TrainingPage on a stack', () => {
+  it('leaves full screen on the first back and the page on the second', async () => {
+    jest.spyOn(service, 'getTodayPlan').mockResolvedValue(twoItems());
+    const ref = createNavigationContainerRef();
+    const Stack = createNativeStackNavigator();
+    await renderWithProviders(
+      <NavigationIndependentTree>
+        <NavigationContainer ref={ref} initialState={{ index: 1, routes: [{ name: 'below' }, { name: 'training' }] }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="below" component={() => <Text testID="below">below</Text>} />
+            <Stack.Screen name="training" component={TrainingPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </NavigationIndependentTree>,
+    );
+    await flush();
+    await act(async () => FakeVideoPlayer.created[0]?.settle('readyToPlay'));
+    await fireEvent.press(screen.getByTestId('training.video.fullscreen'));
+    await flush();
+    expect(screen.queryByTestId('training.next')).toBeNull();
+
+    await act(async () => ref.goBack());
+    await flush();
+    expect(fullscreen.leave).toHaveBeenCalled();
+    expect(screen.getByTestId('training.next')).toBeTruthy();
+    expect(FakeVideoPlayer.created).toHaveLength(1);
+
+    await act(async () => ref.goBack());
+    await flush();
+    expect(screen.queryByTestId('training.page')).toBeNull();
   });
 });

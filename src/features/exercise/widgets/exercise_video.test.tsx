@@ -141,4 +141,22 @@ describe('ExerciseVideo', () => {
     await flush();
     expect(created[0]?.plays).toBe(0);
   });
+
+  it('hides the controls 3 s after the last touch while playing, and keeps them while paused', async () => {
+    jest.useFakeTimers();
+    await show();
+    await act(async () => created[0]?.settle('readyToPlay'));
+    await flush();
+    expect(screen.getByTestId('video.controls')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(2900));
+    expect(screen.getByTestId('video.controls')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(screen.queryByTestId('video.controls')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('video.tap'));
+    await fireEvent.press(screen.getByTestId('video.play'));
+    expect(created[0]?.playing).toBe(false);
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(screen.getByTestId('video.controls')).toBeTruthy();
+  });
 });
