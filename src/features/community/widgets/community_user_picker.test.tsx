@@ -29,7 +29,8 @@ async function open(muteMode: boolean) {
     picked = showCommunityUserPicker({ muteMode });
   });
   await flush();
-  return picked;
+  // Wrapped: an async function would wait for the pick itself.
+  return { picked };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -64,7 +65,7 @@ describe('showCommunityUserPicker', () => {
 
   it('shows gender and the masked number, and answers the tapped user', async () => {
     jest.spyOn(service, 'listUsers').mockResolvedValue(USERS);
-    const picked = await open(false);
+    const { picked } = await open(false);
     const row = (id: string) => screen.getByTestId(`community.user_picker.user.${id}`);
     expect(row('1')).toHaveTextContent('Alice女 · 138****5678');
     expect(row('2')).toHaveTextContent('未命名用户男 · ');
