@@ -168,5 +168,9 @@ describe('SportPage', () => {
     expect(service.getCheckin).toHaveBeenCalledTimes(2);
     expect(service.getTodayPlan).toHaveBeenCalledTimes(2);
 
+    jest.spyOn(wireDates, 'todayWireDate').mockReturnValue('2999-01-01');
+    await resume();
+    expect(service.getTips).toHaveBeenCalledTimes(2);
+    expect(service.getLatestBodyMetric).toHaveBeenCalledTimes(2);
   });
 });
