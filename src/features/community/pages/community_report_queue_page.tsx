@@ -32,6 +32,7 @@ export function CommunityReportQueuePage(): React.ReactElement {
     body = (
       <FlatList
         data={items}
+        testID="community.queue.list"
         keyExtractor={(_, i) => String(i)}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
         contentContainerStyle={styles.list}
