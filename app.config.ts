@@ -64,7 +64,7 @@ const config: ExpoConfig = {
     ['expo-location', { locationWhenInUsePermission: '用于获取当地天气' }],
     [
       'expo-image-picker',
-      { photosPermission: '用于选择检查报告图片', cameraPermission: false, microphonePermission: false },
+      { photosPermission: '用于选择检查报告、头像、反馈和社区图片', cameraPermission: false, microphonePermission: false },
     ],
     ['expo-media-library', { savePhotosPermission: '用于保存图片到相册', granularPermissions: [] }],
     ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
