@@ -82,7 +82,7 @@ export function registerAppUpdateRoutes(app: FastifyInstance, ctx: ServerContext
     if (!ctx.options.testMode) throw notFound('接口不存在');
     const user = ctx.requireUser(request);
     const kind = text(bodyOf(request.body), 'offer');
-    if (!(kind in TEST_OFFERS)) throw badRequest('offer 只能是 none、normal 或 forced');
+    if (!Object.hasOwn(TEST_OFFERS, kind)) throw badRequest('offer 只能是 none、normal 或 forced');
     const offer = TEST_OFFERS[kind] ?? null;
     ctx.bucket<{ offer: UpdateOffer | null }>(user.id, 'update_offer', () => ({ offer: null })).offer = offer;
     if (offer) packageOf(offer);
