@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,6 +15,8 @@ import { ModalHost } from '@/core/widgets/modal_host';
 const ITEM_HEIGHT = 36;
 const HEADER_HEIGHT = 44;
 const VISIBLE_ITEMS = 5;
+// Quiet time after the last scroll event before a wheel left between two items is snapped.
+const SETTLE_MS = 120;
 
 export interface WheelColumn {
   items: readonly string[];
@@ -26,6 +28,10 @@ function _clamp(index: number, count: number): number {
   return Number.isInteger(index) && index >= 0 && index < count ? index : 0;
 }
 
+function _indexAt(offset: number, count: number): number {
+  return Math.min(count - 1, Math.max(0, Math.round(offset / ITEM_HEIGHT)));
+}
+
 function WheelView(props: {
   column: WheelColumn;
   selected: number;
@@ -33,10 +39,28 @@ function WheelView(props: {
   testID: string;
 }) {
   const scroll = useRef<ScrollView>(null);
+  const placed = useRef(false);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const { items } = props.column;
-  const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = Math.round(event.nativeEvent.contentOffset.y / ITEM_HEIGHT);
-    props.onSelect(Math.min(items.length - 1, Math.max(0, index)));
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
+  // The initial offset is not applied by every host (the browser ignores it, a sheet that is still
+  // sliding in may be laid out late), so the wheel is moved to its item once its content has a size.
+  const place = () => {
+    if (placed.current) return;
+    placed.current = true;
+    scroll.current?.scrollTo({ y: props.selected * ITEM_HEIGHT, animated: false });
+  };
+  // The selection follows every scroll event, so the band and the selection never disagree, even
+  // when a host ends a scroll without a momentum or drag-end event (a mouse wheel in the browser).
+  const follow = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.y;
+    const index = _indexAt(offset, items.length);
+    if (index !== props.selected) props.onSelect(index);
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => {
+      if (Math.abs(offset - index * ITEM_HEIGHT) > 0.5)
+        scroll.current?.scrollTo({ y: index * ITEM_HEIGHT, animated: true });
+    }, SETTLE_MS);
   };
   return (
     <View style={styles.wheel}>
@@ -48,10 +72,11 @@ function WheelView(props: {
         decelerationRate="fast"
         contentOffset={{ x: 0, y: props.selected * ITEM_HEIGHT }}
         contentContainerStyle={styles.wheelContent}
-        onMomentumScrollEnd={settle}
-        onScrollEndDrag={(event) => {
-          if ((event.nativeEvent.velocity?.y ?? 0) === 0) settle(event);
-        }}
+        scrollEventThrottle={16}
+        onContentSizeChange={place}
+        onScroll={follow}
+        onMomentumScrollEnd={follow}
+        onScrollEndDrag={follow}
         testID={props.testID}
       >
         {items.map((item, i) => (
