@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { palette, withOpacity } from '@/core/theme/palette';
+import { NO_FOCUS_RING } from '@/core/widgets/focus_border';
 
 const ROW_GAP = 14;
 const LONG_ROW_GAP = 16;
@@ -96,11 +97,15 @@ export function EditMultiField(props: {
   hint?: string;
   testID?: string;
 }): React.ReactElement {
+  // The browser's text area keeps its first height, so the field follows its content's height.
+  const [contentHeight, setContentHeight] = useState(0);
   return (
     <TextInput
-      style={[styles.input, styles.multiInput]}
+      style={[styles.input, styles.multiInput, { height: Math.max(3 * LINE, Math.ceil(contentHeight)) }]}
       value={props.value}
       onChangeText={props.onChangeText}
+      onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
+      scrollEnabled={false}
       multiline
       placeholder={props.hint ?? '可填写注意事项'}
       placeholderTextColor={palette.hint}
@@ -224,7 +229,7 @@ const styles = StyleSheet.create({
   pickerRow: { paddingVertical: 10 },
   label: { fontSize: 14, color: palette.text },
   value: { fontSize: 14 },
-  input: { fontSize: 14, color: palette.text, padding: 0, borderWidth: 0 },
+  input: { fontSize: 14, color: palette.text, padding: 0, borderWidth: 0, ...NO_FOCUS_RING },
   inputEnd: { flex: 1, marginLeft: 12, textAlign: 'right' },
   // One line growing to two; a fixed line count would hold two lines from the start on Android.
   longInput: { textAlign: 'left', lineHeight: LINE, maxHeight: 2 * LINE, textAlignVertical: 'top' },

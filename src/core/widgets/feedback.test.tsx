@@ -128,6 +128,21 @@ describe('form rows', () => {
     expect(screen.getByTestId('multi').props.placeholder).toBe('可填写注意事项');
   });
 
+  it.each([
+    [12, 60],
+    [61, 61],
+    [940, 940],
+  ])(
+    'gives the bare field a content %d high a height of %d, three lines at least and no limit',
+    async (content, height) => {
+      await renderWithProviders(<EditMultiField value="" onChangeText={() => undefined} testID="multi" />);
+      await fireEvent(screen.getByTestId('multi'), 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 300, height: content } },
+      });
+      expect(screen.getByTestId('multi')).toHaveStyle({ height });
+    },
+  );
+
   it('shows the title row for an empty title but not without one', async () => {
     await renderWithProviders(
       <>

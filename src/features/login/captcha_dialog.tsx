@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/mounted';
 import { palette } from '@/core/theme/palette';
+import { NO_FOCUS_RING, useFocusBorder } from '@/core/widgets/focus_border';
 import { ModalHost } from '@/core/widgets/modal_host';
 import { AuthService, describeFailure, type CaptchaImage } from '@/features/login/auth_service';
 
@@ -32,6 +33,7 @@ function CaptchaDialogBody<T>(props: {
   const [captcha, setCaptcha] = useState<CaptchaImage | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [code, setCode] = useState('');
+  const focus = useFocusBorder();
   const errorRef = useRef<string | undefined>(undefined);
 
   const showError = (text: string | undefined) => {
@@ -99,7 +101,9 @@ function CaptchaDialogBody<T>(props: {
       <Text style={styles.message}>{props.message}</Text>
       <View style={styles.row}>
         <TextInput
-          style={styles.input}
+          style={[styles.input, NO_FOCUS_RING, focus.border]}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
           value={code}
           onChangeText={setCode}
           placeholder="4 位数字"

@@ -22,6 +22,7 @@ import { useMounted } from '@/core/hooks/mounted';
 import { AppRouter } from '@/core/router/app_router';
 import { PrefsStore } from '@/core/storage/prefs_store';
 import { palette } from '@/core/theme/palette';
+import { NO_FOCUS_RING, useFocusBorder } from '@/core/widgets/focus_border';
 import { AuthService, describeFailure } from '@/features/login/auth_service';
 import { CaptchaDialog } from '@/features/login/captcha_dialog';
 import { StatusBar } from '@/platform/status_bar/status_bar';
@@ -62,12 +63,15 @@ function LoginField(props: {
   trailing?: React.ReactNode;
   testID: string;
 }) {
+  const focus = useFocusBorder();
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, focus.border]}>
       <MaterialCommunityIcons name={props.icon as never} size={20} color={palette.hint} />
       <TextInput
         ref={props.inputRef}
-        style={styles.input}
+        style={[styles.input, NO_FOCUS_RING]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         value={props.value}
         onChangeText={props.onChangeText}
         placeholder={props.hint}
