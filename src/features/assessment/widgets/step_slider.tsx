@@ -31,7 +31,7 @@ export function StepSlider(props: {
   const [dragging, setDragging] = useState(false);
   // Moves are measured from where the drag began: on the web the event target,
   // and so locationX, changes as the pointer crosses other elements.
-  const start = useRef({ x: 0, pageX: 0 });
+  const start = useRef({ x: 0, pageX: 0, value });
   const last = useRef(value);
   last.current = value;
 
@@ -51,7 +51,7 @@ export function StepSlider(props: {
 
   const onGrant = (event: GestureResponderEvent) => {
     const { locationX, pageX } = event.nativeEvent;
-    start.current = { x: locationX, pageX };
+    start.current = { x: locationX, pageX, value: last.current };
     setDragging(true);
     emitAt(locationX);
   };
@@ -59,12 +59,40 @@ export function StepSlider(props: {
     emitAt(start.current.x + (event.nativeEvent.pageX - start.current.pageX));
   };
   const onEnd = () => setDragging(false);
+  // A touch taken over by a scrolling parent was a scroll, not an answer: the value it began with comes back.
+  const onTerminate = () => {
+    setDragging(false);
+    if (last.current !== start.current.value) {
+      last.current = start.current.value;
+      onValueChange(start.current.value);
+    }
+  };
 
   const onAction = (event: AccessibilityActionEvent) => {
     const rounded = roundHalfAway(clamped);
     if (event.nativeEvent.actionName === 'increment' && rounded < max) onValueChange(rounded + 1);
     if (event.nativeEvent.actionName === 'decrement' && rounded > min) onValueChange(rounded - 1);
   };
+  const onKeyDown = (event: { nativeEvent: { key: string }; preventDefault: () => void }) => {
+    const rounded = roundHalfAway(clamped);
+    const keys: Record<string, number> = {
+      ArrowRight: rounded + 1,
+      ArrowUp: rounded + 1,
+      ArrowLeft: rounded - 1,
+      ArrowDown: rounded - 1,
+      Home: min,
+      End: max,
+    };
+    const next = keys[event.nativeEvent.key];
+    if (next === undefined) return;
+    // Arrow keys would otherwise also scroll the page.
+    event.preventDefault();
+    const bounded = Math.min(max, Math.max(min, next));
+    if (bounded !== rounded) onValueChange(bounded);
+  };
+
+  // React Native's own declarations leave out the key events that the browser build forwards.
+  const keyboard: Record<string, unknown> = { onKeyDown };
 
   return (
     <View
@@ -76,13 +104,15 @@ export function StepSlider(props: {
       accessibilityValue={{ min, max, now: roundHalfAway(clamped) }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
+      focusable
+      {...keyboard}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       onResponderGrant={onGrant}
       onResponderMove={onMove}
       onResponderRelease={onEnd}
-      onResponderTerminate={onEnd}
+      onResponderTerminate={onTerminate}
     >
       <View pointerEvents="none" style={[styles.track, { backgroundColor: withOpacity(color, 0.24) }]}>
         <View style={[styles.active, { width: thumbLeft, backgroundColor: color }]} />
