@@ -204,4 +204,15 @@ export function seedForum(ctx: ServerContext, forum: Forum, demoUserId: number):
     created_at: now - hour,
     status: 0,
   });
+  // And one member under a mute in force.
+  const spammer = _member(ctx, '13800000105', '推销员老王');
+  forum.mutes.push({
+    id: ctx.newId(),
+    user_id: spammer.id,
+    scope: 3,
+    start_at: now - hour,
+    end_at: now + 7 * 24 * hour,
+    reason: '多次发布广告',
+    muted_by: moderator.id,
+  });
 }
