@@ -212,6 +212,42 @@ describe('MedicationPlanEditPage', () => {
     expect(pop).toHaveBeenCalledWith(true);
   });
 
+  // A plan is stored with 0 in the other frequency's count and, when long-term, a custom duration of 0.
+  it.each([
+    ['a daily long-term plan', { frequency_type: 'daily', daily_times: 2, every_x_days: 0 }, 1, 'every_x_days', '2'],
+    ['an every-X-days plan', { frequency_type: 'everyX', daily_times: 0, every_x_days: 3 }, 0, 'daily_times', '1'],
+  ])(
+    'starts the other stepper of %s at its minimum and the custom duration empty',
+    async (_, stored, other, stepper, shown) => {
+      const save = jest.spyOn(service, 'savePlan').mockResolvedValue();
+      jest.spyOn(ReminderScheduler.instance, 'refreshAllWithPermissionPrompt').mockResolvedValue(true);
+      await open('9', {
+        id: 9,
+        drug_name: '塞来昔布',
+        start_date: '2025-03-01',
+        time_list: ['07:30', '20:00'],
+        duration_type: 'long',
+        custom_duration_value: 0,
+        custom_duration_unit: '',
+        dosage_value: '1',
+        dosage_unit: '片',
+        instruction: '餐后',
+        ...stored,
+      });
+      await fireEvent.press(screen.getByTestId(`medication_plan.edit.frequency_type.${other}`));
+      expect(screen.getByTestId(`medication_plan.edit.${stepper}.value`)).toHaveTextContent(shown, { exact: true });
+      expect(times()).toHaveLength(1);
+      await fireEvent.press(screen.getByTestId('medication_plan.edit.duration_type.1'));
+      expect(screen.getByTestId('medication_plan.edit.custom_duration.value')).toHaveTextContent('', { exact: true });
+      await fireEvent.press(screen.getByTestId('medication_plan.edit.save'));
+      await flush();
+      const form = save.mock.calls[0]![0];
+      expect(form.frequencyType === '每天' ? form.dailyTimes : form.everyXDays).toBe(Number(shown));
+      expect(form.customDurationValue).toBe(0);
+      await expectAlert('更新成功');
+    },
+  );
+
   it('clears the custom duration when long-term is chosen again', async () => {
     await open('9', { id: 9, duration_type: '自定义', custom_duration_value: 7, custom_duration_unit: '天' });
     expect(screen.getByTestId('medication_plan.edit.custom_duration.value')).toHaveTextContent('7天');

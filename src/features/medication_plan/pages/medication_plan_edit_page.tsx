@@ -29,6 +29,11 @@ const DAILY = '每天';
 const EVERY_X_DAYS = '每X天';
 
 /** The time list cut or filled with 08:00 to n entries; kept times keep their values. */
+/** A stored count, or the stepper's minimum when there is none (absent, 0 or below). */
+function _countOr(value: number | undefined, min: number): number {
+  return value !== undefined && value >= min ? value : min;
+}
+
 function _syncTimes(times: readonly string[], n: number): string[] {
   const copy = times.length === 0 ? [DEFAULT_TIME] : [...times];
   while (copy.length < n) copy.push(DEFAULT_TIME);
@@ -105,7 +110,9 @@ export function MedicationPlanEditPage({ id }: { id?: string }): React.ReactElem
       if (frequency === 'daily') frequency = DAILY;
       else if (frequency === 'everyX') frequency = EVERY_X_DAYS;
       const loadedTimes = plan.timeList.length > 0 ? [...plan.timeList] : [DEFAULT_TIME];
-      const doses = plan.dailyTimes ?? 1;
+      // Each kind of plan is stored with 0 in the other kind's count, and a long-term plan with a
+      // custom duration of 0: those mean "no value", so the steppers start at their minimum.
+      const doses = _countOr(plan.dailyTimes, 1);
       setDrugName(plan.drugName);
       setBrand(plan.brand ?? '');
       setStartDate(plan.startDateDisplay);
@@ -113,15 +120,12 @@ export function MedicationPlanEditPage({ id }: { id?: string }): React.ReactElem
       if (parsed) setPickerDate(parsed);
       setDurationType(duration);
       setFrequencyType(frequency);
-      setCustomValue(
-        plan.customDurationValue === undefined || plan.customDurationValue === null
-          ? ''
-          : String(plan.customDurationValue),
-      );
-      setCustomUnit(plan.customDurationUnit ?? '');
+      const custom = duration === CUSTOM && (readNumOrNull(plan.customDurationValue) ?? 0) > 0;
+      setCustomValue(custom ? String(plan.customDurationValue) : '');
+      setCustomUnit(custom ? (plan.customDurationUnit ?? '') : '');
       setUsage(plan.usageMethod ?? '口服');
       setDailyTimes(doses);
-      setEveryXDays(plan.everyXDays ?? 2);
+      setEveryXDays(_countOr(plan.everyXDays, 2));
       setTimes(frequency === DAILY ? _syncTimes(loadedTimes, doses) : loadedTimes);
       setAmount(plan.dosageValue ?? '');
       setUnit(plan.dosageUnit ?? '');
