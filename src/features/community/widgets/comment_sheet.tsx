@@ -85,6 +85,8 @@ function CommentSheet(props: CommentSheetOptions & { close: (sent?: boolean) => 
         blocks.push({ type: 'image', keys });
       }
       if (link !== '') blocks.push({ type: 'video', keys: [], url: link, platform: detectPlatform(link) });
+      // A sheet dismissed while its pictures uploaded sends nothing.
+      if (!mounted()) return;
       await props.send(content, blocks);
       props.close(true);
     } catch (error) {
