@@ -154,16 +154,16 @@ describe('exercise endpoints through ExerciseService', () => {
   it('saves measurements with a computed BMI and deletes them with GET', async () => {
     const userId = await signIn();
     expect(await service.getLatestBodyMetric()).toBeUndefined();
-    await service.saveBodyMetric(new BodyMetric('', '2026-01-05', 170, 65));
+    await service.saveBodyMetric(new BodyMetric('', '2026-01-05', 170, 65, 0));
     expect(last()?.body).toEqual({
       form: JSON.stringify({ id: '', recordDate: '2026-01-05', height: 170, weight: 65 }),
     });
-    await service.saveBodyMetric(new BodyMetric('', '2026-01-09', 170, 80));
+    await service.saveBodyMetric(new BodyMetric('', '2026-01-09', 170, 80, 0));
     const [latest, older] = await service.getBodyMetrics();
     expect(latest).toMatchObject({ recordDate: '2026-01-09', bmi: 27.7 });
     expect(older).toMatchObject({ recordDate: '2026-01-05', bmi: 22.5 });
-    await expect(service.saveBodyMetric(new BodyMetric('', '2026-01-05', 0, 65))).rejects.toThrow('身高超出范围');
-    await service.saveBodyMetric(new BodyMetric(older?.id ?? '', '2026-01-06', 170, 66));
+    await expect(service.saveBodyMetric(new BodyMetric('', '2026-01-05', 0, 65, 0))).rejects.toThrow('身高超出范围');
+    await service.saveBodyMetric(new BodyMetric(older?.id ?? '', '2026-01-06', 170, 66, 0));
     expect(bodyMetricsOf(ctx, userId).map((m) => m.date)).toEqual(['2026-01-06', '2026-01-09']);
 
     await signIn();

@@ -1,4 +1,4 @@
-import { createVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
+import { createVideoPlayer, VideoView } from 'expo-video';
 import React from 'react';
 
 import type { VideoPlayerLike, VideoPort, VideoSurfaceProps } from '@/platform/video/video_port';
@@ -7,7 +7,7 @@ function Surface({ player, style, contentFit = 'contain', testID }: VideoSurface
   return (
     <VideoView
       // Every player this port hands out is an expo-video player.
-      player={player as unknown as VideoPlayer}
+      player={player as unknown as React.ComponentProps<typeof VideoView>['player']}
       style={style}
       contentFit={contentFit}
       nativeControls={false}
