@@ -5,6 +5,14 @@ export interface GeoPosition {
   longitude: number;
 }
 
+/** The user refused the position when asked for it (a browser asks only then). */
+export class LocationPermissionDenied extends Error {
+  constructor() {
+    super('未授予定位权限');
+    this.name = 'LocationPermissionDenied';
+  }
+}
+
 export interface CurrentPositionOptions {
   /** The request fails with a time-out after this long. */
   timeLimitMs: number;

@@ -1,8 +1,13 @@
 import { ApiError } from '@/core/http/api_error';
 import type { WeatherInfo } from '@/features/health/models/health_records';
-import type { GeoPosition, GeolocationPort } from '@/platform/geolocation/geolocation_port';
+import {
+  type GeoPosition,
+  type GeolocationPort,
+  LocationPermissionDenied,
+} from '@/platform/geolocation/geolocation_port';
 
 export const POSITION_TIME_LIMIT_MS = 30_000;
+const NO_PERMISSION = '未授予定位权限，无法获取天气';
 
 export type WeatherLoad = { weather: WeatherInfo } | { error: string };
 
@@ -24,13 +29,14 @@ export async function loadWeatherAtDevice(
     if (!(await geo.isLocationServiceEnabled())) return { error: '定位服务未开启，请在系统设置中打开定位/GPS' };
     let permission = await geo.checkPermission();
     if (permission === 'denied') permission = await geo.requestPermission();
-    if (permission === 'denied' || permission === 'deniedForever') return { error: '未授予定位权限，无法获取天气' };
+    if (permission === 'denied' || permission === 'deniedForever') return { error: NO_PERMISSION };
 
     let position: GeoPosition | undefined;
     let failure = '';
     try {
       position = await geo.getCurrentPosition({ timeLimitMs: POSITION_TIME_LIMIT_MS });
     } catch (error) {
+      if (error instanceof LocationPermissionDenied) return { error: NO_PERMISSION };
       failure = _textOf(error);
       position = await geo.getLastKnownPosition().catch(() => undefined);
     }
