@@ -159,4 +159,14 @@ describe('ExerciseVideo', () => {
     await act(async () => jest.advanceTimersByTime(10_000));
     expect(screen.getByTestId('video.controls')).toBeTruthy();
   });
+
+  it('releases the old player for a new address and opens the new one', async () => {
+    const view = await show();
+    await act(async () => created[0]?.settle('readyToPlay'));
+    await view.rerender(props({ url: `${URL}?v=2` }));
+    await flush();
+    expect(created[0]?.released).toBe(true);
+    expect(screen.getByTestId('video.opening')).toBeTruthy();
+    expect(created[1]?.source.uri).toBe(`${URL}?v=2`);
+  });
 });

@@ -141,6 +141,8 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
       phaseNow.current = next;
       setPhase(next);
     };
+    // The previous address's player was released by the cleanup: never draw it again.
+    setPlayer(undefined);
     ended.current = false;
     playingNow.current = false;
     setPlaying(false);
