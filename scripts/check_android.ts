@@ -1,6 +1,6 @@
 // Android build checks that run without the Android SDK (part of `npm test`):
 //  1. `expo export -p android` compiles the whole app to a Hermes bundle (fails on an import that
-//     breaks only on Android) and ships only the icon fonts the code uses;
+//     breaks only on Android) and ships only the cut-down fonts of the icon sets the code uses;
 //  2. `expo prebuild -p android` in a temporary copy generates the native project; its manifest, merged
 //     with the linked libraries' own manifests, must ask exactly for the permissions below, and allow
 //     cleartext HTTP in the release build.
@@ -129,6 +129,13 @@ function libraryManifests(project: string): { file: string; permissions: Manifes
   return out;
 }
 
+// The icon sets' fonts cut down to the glyphs the app uses (scripts/make_icon_subsets.ts); the full
+// fonts must not ship.
+const SUBSET_FONTS: Record<string, string> = {
+  MaterialCommunityIcons: 'assets/fonts/material_community_icons.ttf',
+  MaterialIcons: 'assets/fonts/material_icons.ttf',
+};
+
 /** Icon sets imported anywhere in src, plus the one Paper draws its own icons with. */
 function iconSetsInSource(): Set<string> {
   const sets = new Set(['MaterialCommunityIcons']);
@@ -150,13 +157,13 @@ function checkExport(outDir: string, failures: string[]): void {
   if (bundle.readBigUInt64LE(0) !== 0x1f1903c103bc1fc6n) failures.push('the Android bundle is not Hermes bytecode');
   const assets = JSON.parse(readFileSync(path.join(outDir, 'assetmap.json'), 'utf8')) as Record<
     string,
-    { name: string; type: string }
+    { name: string; type: string; httpServerLocation: string }
   >;
   const fonts = Object.values(assets)
     .filter((asset) => asset.type === 'ttf' || asset.type === 'otf')
-    .map((asset) => asset.name)
+    .map((asset) => `${asset.httpServerLocation.replace(/^\/assets\/?/, '')}/${asset.name}.${asset.type}`)
     .sort();
-  const used = [...iconSetsInSource()].sort();
+  const used = [...iconSetsInSource()].map((set) => SUBSET_FONTS[set] ?? `the full ${set} font`).sort();
   if (fonts.join() !== used.join()) {
     failures.push(`the Android export ships the fonts ${fonts.join(', ')}; the code uses ${used.join(', ')}`);
   }
