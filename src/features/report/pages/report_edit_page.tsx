@@ -159,7 +159,7 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
     setUploading(true);
     try {
       const id = await ensureReportId();
-      for (const image of kept) await ReportService.instance.uploadImage(id, image.uri, image.name);
+      for (const image of kept) await ReportService.instance.uploadImage(id, image.uri, image.name, image.mimeType);
       const list = await ReportService.instance.getImages(id);
       if (mounted()) setImages(list);
     } catch (error) {

@@ -152,6 +152,27 @@ describe('ReportService reading odd replies', () => {
     }
   });
 
+  it.each([
+    ["the picker's type over the name", 'IMG_0001.JPG', 'image/heic', 'image/heic'],
+    ["the picker's type for a name without extension", 'photo', 'image/webp', 'image/webp'],
+    ['the extension when the picker gives none', 'scan.png', undefined, 'image/png'],
+    ['the extension when the picker gives an empty type', 'scan.webp', '', 'image/webp'],
+    ['JPEG without either', 'scan', undefined, 'image/jpeg'],
+  ])('labels the uploaded part with %s', async (_, name, pickedType, expected) => {
+    const fake = await fakeApiServer({ '/medical_report/upload': () => ({ url: 'https://files.example/1' }) });
+    const file = path.join(os.tmpdir(), `report-type-${process.pid}`);
+    await fs.writeFile(file, 'bytes');
+    try {
+      const service = new ReportService(clientFor(fake.base), nodeFiles);
+      await service.uploadImage('1', file, name, pickedType);
+      const head = fake.bodies[0]!.split('\r\n\r\n').find((block) => block.includes('name="file"'));
+      expect(head).toMatch(new RegExp(`content-type: ${expected}$`, 'im'));
+    } finally {
+      await fake.close();
+      await fs.rm(file, { force: true });
+    }
+  });
+
   it('gives empty lists for replies of the wrong shape and fails on a list element that is no object', async () => {
     const fake = await fakeApiServer({
       '/medical_report/list': () => [{ id: 1 }],

@@ -97,9 +97,15 @@ export class ReportService {
   }
 
   /** Uploads the local file at `filePath` under its own name (or `fileName`); answers the stored photo's address. */
-  async uploadImage(reportId: string, filePath: string, fileName: string = _fileNameOf(filePath)): Promise<string> {
-    const extension = fileName.split('.').pop()?.toLowerCase() ?? '';
-    const mimeType = _MIME_BY_EXTENSION[extension] ?? 'image/jpeg';
+  /** `pickedType` is the picker's own type; a gallery file's name need not match what it holds (HEIC as .jpg). */
+  async uploadImage(
+    reportId: string,
+    filePath: string,
+    fileName: string = _fileNameOf(filePath),
+    pickedType?: string,
+  ): Promise<string> {
+    const extension = fileName.includes('.') ? (fileName.split('.').pop()?.toLowerCase() ?? '') : '';
+    const mimeType = pickedType?.trim() || _MIME_BY_EXTENSION[extension] || 'image/jpeg';
     const form = new FormData();
     form.append('report_id', reportId);
     form.append('file', await this._files.formFile(filePath, fileName, mimeType), fileName);
