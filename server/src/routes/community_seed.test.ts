@@ -10,11 +10,11 @@ function demoHeaders(mobile: string): Record<string, string> {
 describe('demo forum', () => {
   it('gives the demo moderator a report, a hidden post and a mute to work on', async () => {
     const moderator = demoHeaders('13800000102');
-    const [me, queue, hidden, mutes] = await Promise.all(
-      ['/community/me', '/community/moderation/queue', '/community/moderation/hidden', '/community/mute'].map((path) =>
-        server.call(moderator, 'GET', path),
-      ),
-    );
+    const get = (path: string) => server.call(moderator, 'GET', path);
+    const me = await get('/community/me');
+    const queue = await get('/community/moderation/queue');
+    const hidden = await get('/community/moderation/hidden');
+    const mutes = await get('/community/mute');
     expect(me.body.data).toEqual({ isAdmin: false, cats: ['1'] });
     expect(queue.body.data.reports.map((r: { reason: string }) => r.reason)).toEqual(['疑似夸大效果']);
     expect(hidden.body.data.list.map((p: { title: string }) => p.title)).toEqual(['广告：特效药低价转让']);
