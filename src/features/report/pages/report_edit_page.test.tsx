@@ -101,8 +101,8 @@ describe('ReportEditPage, new report', () => {
     await fireEvent.press(screen.getByTestId('report.images.add'));
     await flush(6);
     expect(spies.upload.mock.calls).toEqual([
-      ['77', 'file:///p1.jpg', 'p1.jpg'],
-      ['77', 'file:///p2.jpg', 'p2.jpg'],
+      ['77', 'file:///p1.jpg', 'p1.jpg', 'image/jpeg'],
+      ['77', 'file:///p2.jpg', 'p2.jpg', 'image/jpeg'],
     ]);
     expect(screen.getByTestId('report.images.1')).toBeTruthy();
     expect(screen.getByTestId('report.expenses.none')).toHaveTextContent('暂无关联费用');
