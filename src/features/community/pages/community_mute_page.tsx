@@ -22,6 +22,7 @@ import {
   readMuteDays,
 } from '@/features/community/models/mute_form';
 import { CommunityService } from '@/features/community/services/community_service';
+import { AssignedRow, CountHeader, EmptyCard } from '@/features/community/widgets/assigned_list';
 import { ChoiceChip } from '@/features/community/widgets/choice_chip';
 import { CenterMessage, CenterSpinner } from '@/features/community/widgets/community_states';
 import { showCommunityUserPicker } from '@/features/community/widgets/community_user_picker';
@@ -235,34 +236,21 @@ export function CommunityMutePage(): React.ReactElement {
             <Text style={styles.buttonText}>禁言</Text>
           )}
         </Pressable>
-        <View style={styles.header}>
-          <Text style={styles.headerText}>生效中的禁言</Text>
-          <Text style={styles.pill} testID="community.mute.count">
-            {mutes.length}
-          </Text>
-        </View>
+        <CountHeader title="生效中的禁言" count={mutes.length} color={palette.error} testID="community.mute.count" />
         {mutes.length === 0 ? (
-          <Text style={styles.emptyCard}>暂无生效中的禁言</Text>
+          <EmptyCard text="暂无生效中的禁言" />
         ) : (
           mutes.map((mute) => (
-            <View key={mute.id} style={styles.row} testID={`community.mute.item.${mute.id}`}>
-              <View style={styles.flex}>
-                <Text style={styles.name}>{mute.userName ?? '未命名用户'}</Text>
-                <Text style={styles.detail}>
-                  {[muteScopeLabel(mute.scope), mute.remainingLabel(), mute.reason ?? '']
-                    .filter((p) => p !== '')
-                    .join(' · ')}
-                </Text>
-              </View>
-              <Pressable
-                accessibilityRole="button"
-                disabled={guard.isBusy(mute.id)}
-                onPress={() => void unmute(mute)}
-                testID={`community.mute.item.${mute.id}.lift`}
-              >
-                <Text style={styles.lift}>解除</Text>
-              </Pressable>
-            </View>
+            <AssignedRow
+              key={mute.id}
+              name={mute.userName ?? '未命名用户'}
+              detail={[muteScopeLabel(mute.scope), mute.remainingLabel(), mute.reason ?? '']}
+              actionText="解除"
+              onAction={() => void unmute(mute)}
+              disabled={guard.isBusy(mute.id)}
+              testID={`community.mute.item.${mute.id}`}
+              actionID="lift"
+            />
           ))
         )}
       </ScrollView>
@@ -288,28 +276,4 @@ const styles = StyleSheet.create({
   },
   busy: { opacity: 0.6 },
   buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
-  header: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  headerText: { fontSize: 15, fontWeight: '600', color: palette.text },
-  pill: {
-    marginLeft: 8,
-    minWidth: 22,
-    textAlign: 'center',
-    color: palette.white,
-    backgroundColor: palette.error,
-    borderRadius: 11,
-    paddingHorizontal: 6,
-    fontSize: 12,
-    overflow: 'hidden',
-  },
-  emptyCard: {
-    backgroundColor: palette.white,
-    borderRadius: 12,
-    padding: 16,
-    color: palette.hint,
-    textAlign: 'center',
-  },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.white, borderRadius: 12, padding: 14 },
-  name: { fontSize: 15, color: palette.text },
-  detail: { fontSize: 12, color: palette.textSecondary, marginTop: 2 },
-  lift: { color: palette.error, fontSize: 14, paddingHorizontal: 8 },
 });

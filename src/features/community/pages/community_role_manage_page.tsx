@@ -15,6 +15,7 @@ import type { CommunityCategory } from '@/features/community/models/community_re
 import type { CommunityRoleAssignment, CommunityUserLite } from '@/features/community/models/community_role_records';
 import { genderLabel } from '@/features/community/models/mute_form';
 import { CommunityService } from '@/features/community/services/community_service';
+import { AssignedRow, CountHeader, EmptyCard } from '@/features/community/widgets/assigned_list';
 import { ChoiceChip } from '@/features/community/widgets/choice_chip';
 import { CenterMessage, CenterSpinner, StatusTag } from '@/features/community/widgets/community_states';
 import { showCommunityUserPicker } from '@/features/community/widgets/community_user_picker';
@@ -197,42 +198,27 @@ export function CommunityRoleManagePage(): React.ReactElement {
           </Button>
         </View>
         <Text style={styles.note}>说明：版主仅可管理指定分类下的帖子；超管可管理全部分类并授予 / 撤销角色。</Text>
-        <View style={styles.header}>
-          <Text style={styles.headerText}>已分配角色</Text>
-          <Text style={styles.pill}>{loaded.roles.length}</Text>
-        </View>
+        <CountHeader title="已分配角色" count={loaded.roles.length} color={palette.accent} />
         {loaded.roles.length === 0 ? (
-          <Text style={styles.emptyCard}>暂无已分配角色</Text>
+          <EmptyCard text="暂无已分配角色" />
         ) : (
           loaded.roles.map((r, i) => (
-            <View
+            <AssignedRow
               key={`${r.userId}.${r.role}.${r.categoryId ?? ''}`}
-              style={styles.row}
+              name={r.userName ?? '未命名用户'}
+              tag={
+                <StatusTag
+                  text={r.role === 1 ? '超管' : '版主'}
+                  color={r.role === 1 ? palette.error : palette.accent}
+                  ground={withOpacity(r.role === 1 ? palette.error : palette.accent, 0.1)}
+                />
+              }
+              detail={[r.gender === 'M' || r.gender === 'F' ? genderLabel(r.gender) : '', r.scopeLabel]}
+              actionText="撤销"
+              onAction={() => void revokeItem.run(r)}
               testID={`community.roles.item.${i}`}
-            >
-              <View style={styles.flex}>
-                <View style={styles.nameRow}>
-                  <Text style={styles.name}>{r.userName ?? '未命名用户'}</Text>
-                  <StatusTag
-                    text={r.role === 1 ? '超管' : '版主'}
-                    color={r.role === 1 ? palette.error : palette.accent}
-                    ground={withOpacity(r.role === 1 ? palette.error : palette.accent, 0.1)}
-                  />
-                </View>
-                <Text style={styles.detail}>
-                  {[r.gender === 'M' || r.gender === 'F' ? genderLabel(r.gender) : '', r.scopeLabel]
-                    .filter((p) => p !== '')
-                    .join(' · ')}
-                </Text>
-              </View>
-              <Text
-                style={styles.lift}
-                onPress={() => void revokeItem.run(r)}
-                testID={`community.roles.item.${i}.revoke`}
-              >
-                撤销
-              </Text>
-            </View>
+              actionID="revoke"
+            />
           ))
         )}
       </ScrollView>
@@ -254,29 +240,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12 },
   revoke: { borderColor: palette.error },
   note: { fontSize: 12, color: palette.textSecondary },
-  header: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  headerText: { fontSize: 15, fontWeight: '600', color: palette.text },
-  pill: {
-    marginLeft: 8,
-    minWidth: 22,
-    textAlign: 'center',
-    color: palette.white,
-    backgroundColor: palette.accent,
-    borderRadius: 11,
-    paddingHorizontal: 6,
-    fontSize: 12,
-    overflow: 'hidden',
-  },
-  emptyCard: {
-    backgroundColor: palette.white,
-    borderRadius: 12,
-    padding: 16,
-    color: palette.hint,
-    textAlign: 'center',
-  },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.white, borderRadius: 12, padding: 14 },
-  nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { fontSize: 15, color: palette.text },
-  detail: { fontSize: 12, color: palette.textSecondary, marginTop: 2 },
-  lift: { color: palette.error, fontSize: 14, paddingHorizontal: 8 },
 });
