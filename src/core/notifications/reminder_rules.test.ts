@@ -194,6 +194,43 @@ describe.each(ZONES)('reminder rules in %s', (zone) => {
         'once',
         '2025-02-25 12:00',
       ],
+      [
+        '3000000 天 reaches past year 9999 and has no end',
+        { duration_type: '自定义', custom_duration_value: 3000000, custom_duration_unit: '天', time_list: ['20:00'] },
+        ['2025-03-05 20:00'],
+        'daily',
+      ],
+      [
+        '500000 周 reaches past year 9999 and has no end',
+        { duration_type: '自定义', custom_duration_value: 500000, custom_duration_unit: '周', time_list: ['20:00'] },
+        ['2025-03-05 20:00'],
+        'daily',
+      ],
+      [
+        '100000 月 reaches past year 9999 and has no end',
+        { duration_type: '自定义', custom_duration_value: 100000, custom_duration_unit: '月', time_list: ['20:00'] },
+        ['2025-03-05 20:00'],
+        'daily',
+      ],
+      [
+        '8000 年 reaches past year 9999 and has no end',
+        { duration_type: '自定义', custom_duration_value: 8000, custom_duration_unit: '年', time_list: ['20:00'] },
+        ['2025-03-05 20:00'],
+        'daily',
+      ],
+      [
+        'an end within year 9999 is still an end',
+        {
+          start_date: '9999-12-01',
+          duration_type: '自定义',
+          custom_duration_value: 2,
+          custom_duration_unit: '天',
+          time_list: ['08:00'],
+        },
+        ['9999-12-01 08:00', '9999-12-02 08:00', '9999-12-03 08:00'],
+        'once',
+        '9999-11-30 12:00',
+      ],
       ['duplicate slots stay', { time_list: '20:00,20:00' }, ['2025-03-05 20:00', '2025-03-05 20:00'], 'daily'],
     ])('%s', (_name, json, expected, mode, now = NOW) => {
       const planned = planMedicationReminders([plan(json)], at(zone, now), zone);

@@ -64,6 +64,9 @@ function _ymd(day: _Day): _Ymd {
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
 }
 
+/** 31 December 9999, the last calendar day. */
+const LAST_DAY: _Day = _serial(9999, 12, 31);
+
 function _lastDayOfMonth(year: number, month: number): number {
   return _ymd(_serial(year, month + 1, 1) - 1).day;
 }
@@ -163,11 +166,14 @@ function _parseHm(text: string): _Hm | undefined {
   return { hour, minute };
 }
 
-/**
- * The plan's last reminder day (included), or none for a plan without end. Infinity stands
- * for an end too far away to matter.
- */
+/** The plan's last reminder day (included), or none for a plan without end. */
 function _planEndDay(plan: MedicationPlan, start: _Day): _Day | undefined {
+  const end = _customEndDay(plan, start);
+  // Dates stop at year 9999: an end beyond it is no end, kept as one daily repeat.
+  return end !== undefined && end > LAST_DAY ? undefined : end;
+}
+
+function _customEndDay(plan: MedicationPlan, start: _Day): _Day | undefined {
   const type = (plan.durationType ?? '').toLowerCase();
   if (type === '' || type === 'long' || type.includes('长期')) return undefined;
   const n = readIntOrNull(readText(plan.customDurationValue) ?? '');
