@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiError } from '@/core/http/api_error';
+import { CommunityCategory } from '@/features/community/models/community_records';
 import {
   CommunityHiddenPost,
   CommunityMyRole,
@@ -76,6 +77,35 @@ describe('CommunityHiddenPostsPage', () => {
       ['1', { status: 0 }],
       ['2', { status: 0 }],
     ]);
+  });
+
+  it('shows author and category, sends nothing when the question is answered no, and says when none are left', async () => {
+    jest
+      .spyOn(service, 'hiddenPosts')
+      .mockResolvedValueOnce([
+        CommunityHiddenPost.fromJson({
+          id: 1,
+          title: ' 甲 ',
+          author_name: '小林',
+          category_name: '康复锻炼',
+          status: 1,
+        }),
+        CommunityHiddenPost.fromJson({ id: 2, title: '乙', status: 9 }),
+      ])
+      .mockResolvedValueOnce([]);
+    const update = jest.spyOn(service, 'manageUpdate').mockResolvedValue(undefined);
+    await renderWithProviders(<CommunityHiddenPostsPage />);
+    await flush();
+    expect(screen.getByTestId('community.hidden.item.1')).toHaveTextContent(/^甲已隐藏作者：小林.*分类：康复锻炼/);
+    expect(screen.getByTestId('community.hidden.item.2')).toHaveTextContent(/^乙已隐藏作者：匿名(?!.*分类)/);
+    await fireEvent.press(screen.getByTestId('community.hidden.item.2.restore'));
+    await flush();
+    await act(async () => fireEvent.press(screen.getByTestId('app_dialog.cancel')));
+    await flush();
+    expect(update).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('community.hidden.item.2.restore'));
+    await confirm();
+    expect(screen.getByTestId('community.hidden.empty.text')).toHaveTextContent('暂无隐藏 / 已删帖');
   });
 });
 
@@ -163,5 +193,40 @@ describe('CommunityRoleManagePage', () => {
     await confirm();
     expect(revoke.mock.calls).toEqual([['8', '1']]);
     expect(screen.queryByTestId('community.roles.item.0')).toBeNull();
+  });
+
+  it('keeps a chosen category under "超管": granted without it, revoked with it', async () => {
+    jest.spyOn(service, 'myRole').mockResolvedValue(admin);
+    jest.spyOn(service, 'getCategories').mockResolvedValue([CommunityCategory.fromJson({ id: 3, name: '生活日常' })]);
+    jest.spyOn(service, 'listRoles').mockResolvedValue([]);
+    jest.spyOn(service, 'listUsers').mockResolvedValue(users);
+    const grant = jest.spyOn(service, 'grantRole').mockResolvedValue(undefined);
+    const revoke = jest.spyOn(service, 'revokeRole').mockResolvedValue(undefined);
+    await renderWithProviders(<CommunityRoleManagePage />);
+    await flush();
+    const pick = async () => {
+      await fireEvent.press(screen.getByTestId('community.roles.user'));
+      await flush();
+      await fireEvent.press(screen.getByTestId('community.user_picker.user.7'));
+      await flush();
+      await fireEvent.press(screen.getByTestId('community.roles.role.2'));
+      await fireEvent.press(screen.getByTestId('community.roles.category'));
+      await flush();
+      await fireEvent.press(screen.getByTestId('community.roles.categories.3'));
+      await flush();
+      await fireEvent.press(screen.getByTestId('community.roles.role.1'));
+    };
+    await pick();
+    await fireEvent.press(screen.getByTestId('community.roles.grant'));
+    await flush();
+    expect(grant.mock.calls).toEqual([[{ userId: '7', role: 1, categoryId: undefined }]]);
+    expect(screen.getByTestId('app_toast.message')).toHaveTextContent('已授予角色');
+    await pick();
+    await fireEvent.press(screen.getByTestId('community.roles.revoke'));
+    await flush();
+    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('将撤销该用户在该分类的版主角色，确定？');
+    await confirm();
+    expect(revoke.mock.calls).toEqual([['7', '3']]);
+    expect(screen.getByTestId('community.roles.user.value')).toHaveTextContent('点击选择用户');
   });
 });
