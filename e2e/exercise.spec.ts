@@ -27,6 +27,12 @@ test('one tap checks in, celebrates with the points and fills today in the week'
   await expect(page.getByTestId('exercise_success.page')).toBeVisible();
   await expect(page.getByTestId('app_toast.message')).toHaveText('活力值 +5');
   await expect(page.getByTestId('exercise_success.streak')).toHaveText('1 天');
+  // The browser has no gallery: the captured card is downloaded as a PNG.
+  const download = page.waitForEvent('download');
+  await page.getByTestId('exercise_success.save').click();
+  expect((await download).suggestedFilename()).toBe('velmor_checkin.png');
+  await expect(page.getByTestId('app_dialog.message')).toHaveText('已保存到相册，去朋友圈分享吧');
+  await dismissAlert(page);
   await page.getByTestId('exercise_success.done').click();
   await expect(page.getByTestId('sport.checkin')).toHaveText('今日已打卡');
   await expect(page.getByTestId(`sport.week.${todayColumn()}.done`)).toBeVisible();
@@ -62,12 +68,19 @@ test('today’s plan takes two library actions, a changed count, a new order and
   const target = page.getByTestId('today.item.0.handle');
   const from = (await handle.boundingBox())!;
   const to = (await target.boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  const x = from.x + from.width / 2;
+  const startY = from.y + from.height / 2;
+  const endY = to.y + to.height / 2 - 24;
+  await page.mouse.move(x, startY);
   await page.mouse.down();
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y - from.y - 20) * i) / 10);
-    await page.waitForTimeout(30);
+  // A small first step and a pause let the list pick the card up before it moves.
+  await page.mouse.move(x, startY - 4);
+  await page.waitForTimeout(200);
+  for (let i = 1; i <= 20; i++) {
+    await page.mouse.move(x, startY - 4 + ((endY - startY + 4) * i) / 20);
+    await page.waitForTimeout(40);
   }
+  await page.waitForTimeout(200);
   await page.mouse.up();
   await expect(page.getByTestId('today.item.0.name')).toHaveText(second);
 
