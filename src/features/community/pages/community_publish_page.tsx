@@ -22,6 +22,7 @@ import { CommunityService } from '@/features/community/services/community_servic
 import { showEmojiPicker } from '@/features/community/widgets/emoji_picker';
 import { showOptionSheet } from '@/features/community/widgets/option_sheet';
 import { pickCommunityImages } from '@/features/community/widgets/pick_images';
+import { RemovableThumb, thumbStyles } from '@/features/community/widgets/removable_thumb';
 import type { PickedImage } from '@/platform/image_picker/image_picker_port';
 import { isWebAddress } from '@/platform/web_view/web_view_port';
 
@@ -258,26 +259,21 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
       : undefined;
 
   const renderThumb = (block: _BlockDraft, item: _ImageItem, index: number) => (
-    <View key={`${block.id}.${index}`} style={styles.thumbCell}>
+    <RemovableThumb
+      key={`${block.id}.${index}`}
+      onRemove={() => removeImage(block.id, index)}
+      testID={`community.publish.block.${block.id}.image.${index}.remove`}
+    >
       {item.file ? (
-        <Image source={{ uri: item.file.uri }} style={styles.thumb} />
+        <Image source={{ uri: item.file.uri }} style={thumbStyles.image} />
       ) : (
         <CoverImage
           url={item.url ?? ''}
-          style={styles.thumb}
-          error={<View style={[styles.thumb, styles.thumbEmpty]} />}
+          style={thumbStyles.image}
+          error={<View style={[thumbStyles.image, styles.thumbEmpty]} />}
         />
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="移除图片"
-        onPress={() => removeImage(block.id, index)}
-        style={styles.remove}
-        testID={`community.publish.block.${block.id}.image.${index}.remove`}
-      >
-        <MaterialCommunityIcons name="close" size={12} color={palette.white} />
-      </Pressable>
-    </View>
+    </RemovableThumb>
   );
 
   const renderBlock = (block: _BlockDraft, index: number) => {
@@ -332,7 +328,7 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
               <Pressable
                 accessibilityRole="button"
                 onPress={() => void pickImages()}
-                style={[styles.thumbCell, styles.addTile]}
+                style={[thumbStyles.cell, styles.addTile]}
                 testID={`${t}.add`}
               >
                 <MaterialCommunityIcons name="plus" size={24} color={palette.hint} />
@@ -459,20 +455,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 14, fontWeight: '600', color: palette.text },
   iconButton: { padding: 4, marginLeft: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  thumbCell: { width: '31%', aspectRatio: 1 },
-  thumb: { width: '100%', height: '100%', borderRadius: 8 },
   thumbEmpty: { backgroundColor: '#EEEEEE' },
-  remove: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   addTile: {
     borderRadius: 8,
     borderWidth: 1,

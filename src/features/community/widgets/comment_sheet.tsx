@@ -15,6 +15,7 @@ import { detectPlatform } from '@/features/community/models/video_link';
 import { CommunityService } from '@/features/community/services/community_service';
 import { type TextValue, showEmojiPicker } from '@/features/community/widgets/emoji_picker';
 import { pickCommunityImages } from '@/features/community/widgets/pick_images';
+import { RemovableThumb, thumbStyles } from '@/features/community/widgets/removable_thumb';
 import type { PickedImage } from '@/platform/image_picker/image_picker_port';
 import { isWebAddress } from '@/platform/web_view/web_view_port';
 
@@ -125,18 +126,13 @@ function CommentSheet(props: CommentSheetOptions & { close: (sent?: boolean) => 
         {images.length > 0 ? (
           <View style={styles.grid}>
             {images.map((image, i) => (
-              <View key={`${image.uri}.${i}`} style={styles.thumbCell}>
-                <Image source={{ uri: image.uri }} style={styles.thumb} />
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="移除图片"
-                  onPress={() => setImages((shown) => shown.filter((_, j) => j !== i))}
-                  style={styles.remove}
-                  testID={`community.comment.image.${i}.remove`}
-                >
-                  <MaterialCommunityIcons name="close" size={12} color={palette.white} />
-                </Pressable>
-              </View>
+              <RemovableThumb
+                key={`${image.uri}.${i}`}
+                onRemove={() => setImages((shown) => shown.filter((_, j) => j !== i))}
+                testID={`community.comment.image.${i}.remove`}
+              >
+                <Image source={{ uri: image.uri }} style={thumbStyles.image} />
+              </RemovableThumb>
             ))}
           </View>
         ) : null}
@@ -264,19 +260,6 @@ const styles = StyleSheet.create({
   },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: palette.hint, marginTop: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  thumbCell: { width: '31%', aspectRatio: 1 },
-  thumb: { width: '100%', height: '100%', borderRadius: 8 },
-  remove: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   videoRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   videoInput: {
     flex: 1,
