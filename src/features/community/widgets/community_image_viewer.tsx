@@ -11,18 +11,19 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CoverImage } from '@/core/media/cover_image';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { ModalHost } from '@/core/widgets/modal_host';
+import { type GestureKit, loadGestureKit } from '@/platform/gestures/load_gesture_kit';
 
 const BAR_HEIGHT = 52;
 const MAX_SCALE = 4;
 
 /** One picture that zooms by pinching and, once zoomed, moves by dragging; back at 1 the pager swipes again. */
 function ZoomablePage(props: {
+  kit: GestureKit | undefined;
   width: number;
   height: number;
   onZoomed: (zoomed: boolean) => void;
@@ -43,6 +44,20 @@ function ZoomablePage(props: {
     setZoomed(value > 1);
     props.onZoomed(value > 1);
   };
+  const page = (
+    <Animated.View
+      style={[
+        styles.fill,
+        { width: props.width, height: props.height },
+        { transform: [{ translateX: offset.x }, { translateY: offset.y }, { scale }] },
+      ]}
+    >
+      {props.children}
+    </Animated.View>
+  );
+  // Without the gesture chunk (it failed to load) the pictures still page, unzoomed.
+  if (!props.kit) return page;
+  const { Gesture, GestureDetector } = props.kit;
   const pinch = Gesture.Pinch()
     .runOnJS(true)
     .onUpdate((e) => scale.setValue(clampScale(settled.current.scale * e.scale)))
@@ -55,22 +70,15 @@ function ZoomablePage(props: {
       settled.current.x += e.translationX;
       settled.current.y += e.translationY;
     });
-  return (
-    <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
-      <Animated.View
-        style={[
-          styles.fill,
-          { width: props.width, height: props.height },
-          { transform: [{ translateX: offset.x }, { translateY: offset.y }, { scale }] },
-        ]}
-      >
-        {props.children}
-      </Animated.View>
-    </GestureDetector>
-  );
+  return <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>{page}</GestureDetector>;
 }
 
-function ImageViewer(props: { keys: readonly string[]; index: number; onClose: () => void }): React.ReactElement {
+function ImageViewer(props: {
+  kit: GestureKit | undefined;
+  keys: readonly string[];
+  index: number;
+  onClose: () => void;
+}): React.ReactElement {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [current, setCurrent] = useState(props.index);
@@ -114,7 +122,7 @@ function ImageViewer(props: { keys: readonly string[]; index: number; onClose: (
         testID="community.viewer.pager"
       >
         {props.keys.map((key, i) => (
-          <ZoomablePage key={`${key}.${i}`} width={width} height={pageHeight} onZoomed={setZoomed}>
+          <ZoomablePage key={`${key}.${i}`} kit={props.kit} width={width} height={pageHeight} onZoomed={setZoomed}>
             <CoverImage
               url={key}
               style={{ width, height: pageHeight }}
@@ -130,10 +138,11 @@ function ImageViewer(props: { keys: readonly string[]; index: number; onClose: (
 }
 
 /** The pictures full screen on black, starting at `index`. */
-export function openImageViewer(keys: readonly string[], index: number): Promise<void> {
-  return ModalHost.open<void>((close) => <ImageViewer keys={keys} index={index} onClose={() => close()} />, {
+export async function openImageViewer(keys: readonly string[], index: number): Promise<void> {
+  const kit = await loadGestureKit().catch(() => undefined);
+  await ModalHost.open<void>((close) => <ImageViewer kit={kit} keys={keys} index={index} onClose={() => close()} />, {
     kind: 'sheet',
-  }).then(() => undefined);
+  });
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
-import Sortable from 'react-native-sortables';
 
 import { useMounted } from '@/core/hooks/mounted';
 import { failureText } from '@/core/http/failure_text';
@@ -18,6 +17,7 @@ import { PageScaffold } from '@/core/widgets/page_scaffold';
 import type { TodayPlanItem } from '@/features/exercise/models/exercise_records';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { ExerciseCover } from '@/features/exercise/widgets/plan_item_cover';
+import { type GestureKit, useGestureKit } from '@/platform/gestures/load_gesture_kit';
 
 type _Field = 'reps' | 'sets';
 
@@ -25,6 +25,8 @@ type _Field = 'reps' | 'sets';
 export function TodayExercisePage(): React.ReactElement {
   const mounted = useMounted();
   const service = ExerciseService.instance;
+  // Until the sortable grid's chunk is there the cards stand in a plain column without dragging.
+  const gestures = useGestureKit();
   const [items, setItemsState] = useState<TodayPlanItem[]>([]);
   const [loadedOnce, setLoadedOnce] = useState(false);
   const itemsNow = useRef<TodayPlanItem[]>([]);
@@ -149,23 +151,38 @@ export function TodayExercisePage(): React.ReactElement {
       ) : (
         <>
           <ScrollView contentContainerStyle={styles.list} testID="today.scroll">
-            <Sortable.Grid
-              columns={1}
-              rowGap={12}
-              data={items}
-              keyExtractor={(item) => item.id}
-              customHandle
-              dragActivationDelay={0}
-              onDragEnd={({ data }) => reorder(data)}
-              renderItem={({ item, index }) => (
-                <_PlanCard
-                  item={item}
-                  index={index}
-                  onStep={(field, value) => step(item, field, value)}
-                  onRemove={() => void remove(item)}
-                />
-              )}
-            />
+            {gestures ? (
+              <gestures.Sortable.Grid
+                columns={1}
+                rowGap={12}
+                data={items}
+                keyExtractor={(item) => item.id}
+                customHandle
+                dragActivationDelay={0}
+                onDragEnd={({ data }) => reorder(data)}
+                renderItem={({ item, index }) => (
+                  <_PlanCard
+                    item={item}
+                    index={index}
+                    Handle={gestures.Sortable.Handle}
+                    onStep={(field, value) => step(item, field, value)}
+                    onRemove={() => void remove(item)}
+                  />
+                )}
+              />
+            ) : (
+              <View style={styles.column}>
+                {items.map((item, index) => (
+                  <_PlanCard
+                    key={item.id}
+                    item={item}
+                    index={index}
+                    onStep={(field, value) => step(item, field, value)}
+                    onRemove={() => void remove(item)}
+                  />
+                ))}
+              </View>
+            )}
           </ScrollView>
           {loadedOnce && items.length > 0 ? (
             <View style={styles.bottom}>
@@ -189,10 +206,11 @@ export function TodayExercisePage(): React.ReactElement {
 function _PlanCard(props: {
   item: TodayPlanItem;
   index: number;
+  Handle?: GestureKit['Sortable']['Handle'];
   onStep: (field: _Field, value: number) => void;
   onRemove: () => void;
 }): React.ReactElement {
-  const { item, index } = props;
+  const { item, index, Handle } = props;
   const id = `today.item.${index}`;
   const stepper = (field: _Field, unit: string) => (
     <EditStepper
@@ -205,17 +223,18 @@ function _PlanCard(props: {
       testID={`${id}.${field}`}
     />
   );
+  const handle = (
+    <View style={styles.handle} testID={`${id}.handle`}>
+      <MaterialIcons name="drag-indicator" size={22} color={palette.hint} />
+    </View>
+  );
   const steppers =
     item.repType === 'set'
       ? [stepper('reps', '套')]
       : [stepper('sets', '组'), stepper('reps', item.repType === 'duration' ? '秒' : '次')];
   return (
     <View style={styles.card} testID={id}>
-      <Sortable.Handle>
-        <View style={styles.handle} testID={`${id}.handle`}>
-          <MaterialIcons name="drag-indicator" size={22} color={palette.hint} />
-        </View>
-      </Sortable.Handle>
+      {Handle ? <Handle>{handle}</Handle> : handle}
       <ExerciseCover url={item.coverUrl} style={styles.cover} />
       <View style={styles.body}>
         <Text style={styles.name} numberOfLines={1} testID={`${id}.name`}>
@@ -235,6 +254,7 @@ function _PlanCard(props: {
 
 const styles = StyleSheet.create({
   list: { padding: 16 },
+  column: { gap: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyIcon: {
     width: 72,
