@@ -26,8 +26,9 @@ test('browsing the feed, switching categories and paging on', async ({ page }) =
   // The pinned rules come first for "全部".
   await expect(page.getByTestId('community.feed.post.0.title')).toHaveText('社区公约：友善交流，理性分享');
   await page.getByTestId('community.feed.chip.1').click();
-  await expect(page.getByTestId('community.feed.post.0.title')).toHaveText(/确诊三年|每天十分钟/);
+  // Other journeys post in this category too: every card shown belongs to it.
   await expect(page.getByTestId('community.feed.post.0.category')).toHaveText('康复锻炼');
+  await expect(page.getByTestId('community.feed.post.1.category')).toHaveText('康复锻炼');
   await page.getByTestId('community.feed.chip.4').click();
   await expect(page.getByTestId('community.feed.post.0.title')).toHaveText('社区公约：友善交流，理性分享');
   await expect(page.getByTestId('community.feed.post.1')).toHaveCount(0);
@@ -42,7 +43,7 @@ test('liking a post, commenting with an emoji and a picture, replying and deleti
   await page.getByTestId('community.feed.chip.1').click();
   await page.getByText('每天十分钟的脊柱伸展').click();
   await expect(page.getByTestId('community.detail.title')).toHaveText('每天十分钟的脊柱伸展');
-  await expect(page.getByTestId('community.detail.like_count')).toHaveText('2');
+  const likes = Number(await page.getByTestId('community.detail.like_count').textContent());
   await page.getByTestId('community.detail.block.1.1').click();
   await expect(page.getByTestId('community.viewer.position')).toHaveText('2 / 2');
   // The pager opens on the tapped picture, not on the first one.
@@ -52,7 +53,7 @@ test('liking a post, commenting with an emoji and a picture, replying and deleti
   await page.getByTestId('community.viewer.close').click();
   await expect(page.getByTestId('community.viewer')).toHaveCount(0);
   await page.getByTestId('community.detail.like').click();
-  await expect(page.getByTestId('community.detail.like_count')).toHaveText('3');
+  await expect(page.getByTestId('community.detail.like_count')).toHaveText(String(likes + 1));
 
   await page.getByTestId('community.detail.comment').click();
   await page.getByTestId('community.comment.text').fill('很有帮助');
