@@ -7,6 +7,7 @@ import {
   type Forum,
   type ForumBlock,
   type ForumComment,
+  type ForumMessage,
   type ForumPost,
   activeMute,
   canManage,
@@ -20,6 +21,7 @@ import {
   roleLevel,
   userName,
 } from './community_forum';
+import { mentionedUsers } from './community_mentions';
 import { registerCommunityModerationRoutes } from './community_moderation';
 import { registerCommunityMyRoutes } from './community_my';
 import { seedForum } from './community_seed';
@@ -156,7 +158,7 @@ export function notify(
   forum: Forum,
   to: number,
   actor: User,
-  type: 'community_reply' | 'community_like',
+  type: ForumMessage['type'],
   post: ForumPost,
   summary: string,
 ): void {
@@ -166,7 +168,7 @@ export function notify(
     id: ctx.newId(),
     user_id: to,
     type,
-    title: type === 'community_like' ? '收到新的点赞' : '收到新的回复',
+    title: type === 'community_like' ? '收到新的点赞' : type === 'community_mention' ? '有人@了你' : '收到新的回复',
     summary,
     is_read: false,
     created_at: Date.now(),
@@ -391,6 +393,9 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     notify(ctx, forum, post.user_id, user, 'community_reply', post, `${user.nickname} 评论了你的帖子：${shown}`);
     if (parent && parent.user_id !== post.user_id) {
       notify(ctx, forum, parent.user_id, user, 'community_reply', post, `${user.nickname} 回复了你的评论：${shown}`);
+    }
+    for (const named of mentionedUsers(ctx, content, user.id)) {
+      notify(ctx, forum, named.id, user, 'community_mention', post, `${user.nickname} 在评论中@了你：${shown}`);
     }
     return ok({ id: comment.id });
   });
