@@ -85,12 +85,15 @@ test('composing a post with two pictures and a video link, editing its title awa
   page,
 }) => {
   await openCommunity(page);
+  // Journeys run side by side on one forum: this post's words are its own.
+  const title = `我的康复日记 ${Date.now() % 100_000}`;
+  const text = `今天坚持了拉伸 ${Date.now() % 100_000}。`;
   await page.getByTestId('community.feed.publish').click();
-  await page.getByTestId('community.publish.title').fill('我的康复日记');
+  await page.getByTestId('community.publish.title').fill(title);
   await page.getByTestId('community.publish.category').click();
   await page.getByTestId('community.publish.categories.3').click();
   await page.getByTestId('community.publish.add.text').click();
-  await page.getByTestId('community.publish.block.0.text').fill('今天坚持了拉伸。');
+  await page.getByTestId('community.publish.block.0.text').fill(text);
   await pickPictures(page, () => page.getByTestId('community.publish.add.image').click(), ['one.png', 'two.png']);
   await expect(page.getByText('图片（2/9）')).toBeVisible();
   await page.getByTestId('community.publish.add.video').click();
@@ -101,26 +104,26 @@ test('composing a post with two pictures and a video link, editing its title awa
   await page.getByTestId('community.publish.block.2.url').fill('https://www.bilibili.com/video/BV1demo');
   await page.getByTestId('community.publish.submit').click();
 
-  await expect(page.getByTestId('community.feed.post.1.title')).toHaveText('我的康复日记');
-  await page.getByTestId('community.feed.post.1').click();
+  await page.getByText(title).click();
   await expect(page.getByTestId('community.detail.block.1.1')).toBeVisible();
   await expect(page.getByTestId('community.detail.block.2')).toContainText('哔哩哔哩');
 
   await page.getByTestId('community.detail.more').click();
   await page.getByTestId('community.detail.menu.edit').click();
-  await expect(page.getByTestId('community.publish.title')).toHaveValue('我的康复日记');
+  await expect(page.getByTestId('community.publish.title')).toHaveValue(title);
   await page.getByTestId('community.publish.title').fill('');
   await page.getByTestId('community.publish.agree').click();
   await page.getByTestId('community.publish.submit').click();
   await expect(page.getByTestId('community.detail.page')).toBeVisible();
   await expect(page.getByTestId('community.detail.title')).toHaveCount(0);
-  await expect(page.getByTestId('community.detail.block.0')).toHaveText('今天坚持了拉伸。');
+  await expect(page.getByTestId('community.detail.block.0')).toHaveText(text);
 
   await page.getByTestId('community.detail.more').click();
   await page.getByTestId('community.detail.menu.delete').click();
   await page.getByTestId('app_dialog.confirm').click();
   await expect(page.getByTestId('community.page')).toBeVisible();
-  await expect(page.getByText('今天坚持了拉伸。')).toHaveCount(0);
+  await expect(page.getByTestId('community.feed.post.0')).toBeVisible();
+  await expect(page.getByText(text)).toHaveCount(0);
 });
 
 test('reporting a comment keeps the sheet until the report is in', async ({ page }) => {
