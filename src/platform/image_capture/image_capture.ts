@@ -13,11 +13,11 @@ function _refusal(error: unknown): GallerySaveError {
 }
 
 export const imageCapture = {
-  async capturePng(view) {
-    return captureRef(view, { format: 'png', result: 'tmpfile' });
+  async capturePng(view, fileName) {
+    return captureRef(view, { format: 'png', result: 'tmpfile', fileName: fileName.replace(/\.png$/, '') });
   },
 
-  async saveToGallery(uri) {
+  async saveToGallery(uri, _fileName) {
     const permission = await requestPermissionsAsync(true);
     if (!permission.granted) throw new GallerySaveError('permission');
     try {
@@ -28,12 +28,6 @@ export const imageCapture = {
   },
 
   async shareImage(uri, options) {
-    await Share.open({
-      url: uri,
-      type: options.mimeType,
-      filename: options.fileName.replace(/\.png$/, ''),
-      message: options.message,
-      failOnCancel: false,
-    });
+    await Share.open({ url: uri, type: options.mimeType, message: options.message, failOnCancel: false });
   },
 } satisfies ImageCapturePort;

@@ -12,13 +12,13 @@ function _download(uri: string, fileName: string): void {
 
 export const imageCapture = {
   // Loaded on first use, as the view capture does: both then share one chunk outside the start-up files.
-  async capturePng(view) {
+  async capturePng(view, _fileName) {
     const { captureRef } = await import('react-native-view-shot');
     return captureRef(view, { format: 'png', result: 'data-uri' });
   },
 
-  async saveToGallery(uri) {
-    _download(uri, 'velmor_checkin.png');
+  async saveToGallery(uri, fileName) {
+    _download(uri, fileName);
   },
 
   async shareImage(uri, options) {

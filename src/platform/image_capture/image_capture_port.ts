@@ -11,9 +11,9 @@ export class GallerySaveError extends Error {
 
 /** Capture of a shown view to PNG, the photo gallery and the share sheet. */
 export interface ImageCapturePort {
-  /** The view as a PNG at the screen's pixel density: a file URI (a data URI in the browser). */
-  capturePng(view: View): Promise<string>;
+  /** The view as a PNG at the screen's pixel density: a file URI of that name (a data URI in the browser). */
+  capturePng(view: View, fileName: string): Promise<string>;
   /** Asks for the gallery permission now, then saves; a refusal is a GallerySaveError. */
-  saveToGallery(uri: string): Promise<void>;
+  saveToGallery(uri: string, fileName: string): Promise<void>;
   shareImage(uri: string, options: { mimeType: string; fileName: string; message: string }): Promise<void>;
 }

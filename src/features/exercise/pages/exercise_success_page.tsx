@@ -24,6 +24,7 @@ import logo from '@assets/images/logo.png';
 const PURPLE = '#534AB7';
 const GOLD = '#E0A93B';
 const FALLBACK_TEXT = '每一步运动，都在为脊柱积蓄灵活';
+const FILE_NAME = 'velmor_checkin.png';
 
 const _GALLERY_REASONS: Record<GalleryRefusal, string> = {
   permission: 'Permission to access the gallery is denied.',
@@ -54,14 +55,14 @@ export function ExerciseSuccessPage({ points }: { points?: number }): React.Reac
   const capture = async (): Promise<string> => {
     const view = captured.current;
     if (view === null) throw new Error('nothing to capture');
-    return imageCapture.capturePng(view);
+    return imageCapture.capturePng(view, FILE_NAME);
   };
 
   // One guard for both buttons: only one save or share runs at a time.
   const imageAction = useGuardedAction(async (kind: 'save' | 'share') => {
     if (kind === 'save') {
       try {
-        await imageCapture.saveToGallery(await capture());
+        await imageCapture.saveToGallery(await capture(), FILE_NAME);
         if (mounted()) void AppAlert.show('已保存到相册，去朋友圈分享吧', { type: 'success' });
       } catch (error) {
         if (!mounted()) return;
@@ -74,7 +75,7 @@ export function ExerciseSuccessPage({ points }: { points?: number }): React.Reac
     try {
       await imageCapture.shareImage(await capture(), {
         mimeType: 'image/png',
-        fileName: 'velmor_checkin.png',
+        fileName: FILE_NAME,
         message: '强直只是一种生活态度 · 今日运动打卡',
       });
     } catch {
