@@ -57,12 +57,7 @@ export function CommunityMessageCenterPage(): React.ReactElement {
         </Button>
       }
     >
-      <CommunityTabs
-        labels={TABS.map((t) => t.label)}
-        index={tab}
-        onChange={setTab}
-        testID="community.messages.tab"
-      />
+      <CommunityTabs labels={TABS.map((t) => t.label)} index={tab} onChange={setTab} testID="community.messages.tab" />
       {/* Only the tab on screen exists: one that comes back loads afresh. */}
       <MessageTab key={current.type} type={current.type} empty={current.empty} readAllSignal={readAllSignal} />
     </PageScaffold>
