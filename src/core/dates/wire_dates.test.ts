@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import {
@@ -13,6 +12,7 @@ import {
   weekdayZh,
   wireDayOf,
 } from '@/core/dates/wire_dates';
+import { runInZone } from '@test/zone_runner';
 
 // Jest hands the test its own copy of process.env, so TZ cannot be switched in-process;
 // the zone-dependent table runs in child Node processes, one per zone.
@@ -73,11 +73,11 @@ const ZONE_TABLE: [Call, string, unknown, unknown][] = [
 ];
 
 function _runInZone(zone: string): unknown[] {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', PROBE], {
-    env: { ...process.env, TZ: zone, PROBE_CASES: JSON.stringify(ZONE_TABLE.map(([fn, arg]) => [fn, arg])) },
-    encoding: 'utf8',
-  });
-  return JSON.parse(out) as unknown[];
+  return runInZone(
+    zone,
+    PROBE,
+    ZONE_TABLE.map(([fn, arg]) => [fn, arg]),
+  ) as unknown[];
 }
 
 describe('wire dates across time zones', () => {

@@ -37,9 +37,9 @@ describe('WeeklyAssessment.fromJson', () => {
     expect(weekly.basfiAnswer).toBe(basfi);
   });
 
-  it('reads the week dates as local calendar days, and none when unreadable', () => {
+  it('reads the week dates as written, and none when unreadable', () => {
     const weekly = WeeklyAssessment.fromJson({ start: '2024-06-03', end: 'next week' });
-    expect(weekly.start).toEqual(new Date(2024, 5, 3));
+    expect(weekly.start).toMatchObject({ year: 2024, month: 6, day: 3 });
     expect(weekly.end).toBeUndefined();
     expect(WeeklyAssessment.fromJson({ start: 20240603 }).start).toBeUndefined();
   });

@@ -1,7 +1,8 @@
 import { AsdasDetail } from '@/features/assessment/models/asdas_detail';
-import { hubSummaryOf, INITIAL_HUB_SUMMARY, reportHint, weekText } from '@/features/assessment/models/hub_summary';
+import { hubSummaryOf, INITIAL_HUB_SUMMARY, reportHint } from '@/features/assessment/models/hub_summary';
 import { reportDateText } from '@/features/assessment/models/report_date_text';
 import { WeeklyAssessment } from '@/features/assessment/models/weekly_assessment';
+import { runInZone } from '@test/zone_runner';
 
 const detail = (json: Record<string, unknown>) => AsdasDetail.fromJson(json);
 
@@ -29,14 +30,37 @@ describe('hubSummaryOf', () => {
   });
 });
 
-describe('weekText', () => {
-  it.each([
-    [new Date(2024, 5, 3), new Date(2024, 5, 9), '06-03 ~ 06-09'],
-    [undefined, new Date(2024, 5, 9), '06-09'],
-    [new Date(2024, 11, 30), undefined, '12-30'],
-    [undefined, undefined, ''],
-  ])('%p to %p is %p', (start, end, text) => {
-    expect(weekText(start, end)).toBe(text);
+// The week's dates as the server writes them: a zone in the text is kept as written, a date
+// alone is a calendar day. Each row is read in two zones on either side of UTC.
+const WEEK_TABLE: [string | null, string | null, string][] = [
+  ['2024-06-03', '2024-06-09', '06-03 ~ 06-09'],
+  ['2024-06-03 00:00:00', '2024-06-09 23:59:59', '06-03 ~ 06-09'],
+  ['2024-06-02T16:00:00Z', '2024-06-09T15:59:59Z', '06-02 ~ 06-09'],
+  ['2024-06-03T00:00:00+08:00', '2024-06-09T23:59:59+08:00', '06-03 ~ 06-09'],
+  ['2024-12-30T00:00:00-05:00', null, '12-30'],
+  [null, '2024-06-09T23:59:59+0800', '06-09'],
+  [null, null, ''],
+];
+
+const PROBE = `
+const load = async (file) => { const m = await import(${JSON.stringify(__dirname)} + '/' + file); return m.default ?? m; };
+const { WeeklyAssessment } = await load('weekly_assessment.ts');
+const { hubSummaryOf, INITIAL_HUB_SUMMARY } = await load('hub_summary.ts');
+const { AsdasDetail } = await load('asdas_detail.ts');
+const detail = AsdasDetail.fromJson({});
+const cases = JSON.parse(process.env.PROBE_CASES);
+process.stdout.write(JSON.stringify(cases.map(([start, end]) =>
+  hubSummaryOf(INITIAL_HUB_SUMMARY, WeeklyAssessment.fromJson({ start, end }), detail).weekText)));
+`;
+
+describe('week text', () => {
+  it.each(['America/New_York', 'Asia/Shanghai'])('shows the dates as written in %s', (zone) => {
+    const texts = runInZone(
+      zone,
+      PROBE,
+      WEEK_TABLE.map(([start, end]) => [start, end]),
+    ) as string[];
+    expect(WEEK_TABLE.map(([start, end], i) => [start, end, texts[i]])).toEqual(WEEK_TABLE);
   });
 });
 

@@ -1,5 +1,3 @@
-import { format } from 'date-fns/format';
-
 import { asdasLevel, basdaiLevel, basfiLevel } from '@/features/assessment/models/assessment_scoring';
 import type { AsdasDetail } from '@/features/assessment/models/asdas_detail';
 import { reportDateText } from '@/features/assessment/models/report_date_text';
@@ -29,12 +27,15 @@ export const INITIAL_HUB_SUMMARY: HubSummary = {
 
 const NO_REPORT_HINT = '请先上传含 CRP/ESR 的检验报告';
 
-function _monthDay(date: Date): string {
-  return format(date, 'MM-dd');
+function _monthDay(date: { month: number; day: number }): string {
+  return `${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
 }
 
-/** "MM-dd ~ MM-dd" of the week, one side when only one is known, "" when neither. */
-export function weekText(start: Date | undefined, end: Date | undefined): string {
+/** "MM-dd ~ MM-dd" of the week as written, one side when only one is known, "" when neither. */
+export function weekText(
+  start: { month: number; day: number } | undefined,
+  end: { month: number; day: number } | undefined,
+): string {
   if (start && end) return `${_monthDay(start)} ~ ${_monthDay(end)}`;
   if (start) return _monthDay(start);
   if (end) return _monthDay(end);

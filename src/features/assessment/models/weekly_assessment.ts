@@ -1,4 +1,4 @@
-import { parseWireDateTime } from '@/core/dates/wire_dates';
+import { readWireDateTimeFields, type WireDateTimeFields } from '@/core/dates/wire_dates';
 import { type JsonMap, readString } from '@/core/json/readers';
 import { parseNum } from '@/features/assessment/models/parse_num';
 
@@ -8,10 +8,12 @@ function _answer(value: unknown): number | undefined {
   return n === -1 ? undefined : n;
 }
 
-function _dateTime(value: unknown): Date | undefined {
+// The week's dates are shown as the server wrote them: a zone in the text is kept, not
+// converted to the device's, so Monday 00:00+08:00 stays Monday on a phone set to UTC.
+function _dateTime(value: unknown): WireDateTimeFields | undefined {
   const text = readString(value);
   if (text === undefined) return undefined;
-  return parseWireDateTime(text.trim());
+  return readWireDateTimeFields(text.trim());
 }
 
 /** The summary of the current assessment week. */
@@ -19,8 +21,8 @@ export class WeeklyAssessment {
   constructor(
     readonly basdaiAnswer?: number,
     readonly basfiAnswer?: number,
-    readonly start?: Date,
-    readonly end?: Date,
+    readonly start?: WireDateTimeFields,
+    readonly end?: WireDateTimeFields,
   ) {}
 
   static fromJson(json: JsonMap): WeeklyAssessment {

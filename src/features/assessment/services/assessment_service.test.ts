@@ -50,7 +50,8 @@ describe('AssessmentService against the contract server', () => {
     // The stored total is the one computed from the unrounded answers.
     expect(weekly.basdaiAnswer).toBeCloseTo(1.1, 12);
     expect(weekly.basfiAnswer).toBeUndefined();
-    expect(weekly.start?.getDay()).toBe(1);
+    const start = weekly.start && new Date(Date.UTC(weekly.start.year, weekly.start.month - 1, weekly.start.day));
+    expect(start?.getUTCDay()).toBe(1);
   });
 
   it('passes a refused save on as an ApiError with the server message', async () => {

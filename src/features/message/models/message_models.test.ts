@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import {
@@ -21,6 +20,7 @@ import {
   weekdayLabel,
   weightTrend,
 } from '@/features/message/models/weekly_report_text';
+import { runInZone } from '@test/zone_runner';
 
 describe('message readers', () => {
   it.each<[unknown, number]>([
@@ -150,11 +150,11 @@ const TIME_TABLE: [[number, number, number, number, number], string, string, str
 ];
 
 function _runInZone(zone: string): unknown[] {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', PROBE], {
-    env: { ...process.env, TZ: zone, PROBE_CASES: JSON.stringify(TIME_TABLE.map(([now, t]) => [now, t])) },
-    encoding: 'utf8',
-  });
-  return JSON.parse(out) as unknown[];
+  return runInZone(
+    zone,
+    PROBE,
+    TIME_TABLE.map(([now, t]) => [now, t]),
+  ) as unknown[];
 }
 
 describe('formatMessageTime across time zones', () => {
