@@ -1,6 +1,8 @@
 import { InflammationSeries, ScorePoint } from '@/features/health/models/health_records';
 import {
+  AXIS_CHAR_WIDTH,
   axisMax,
+  bottomLabelSlots,
   buildMergedInflamChart,
   buildScoreChart,
   quarterTicks,
@@ -42,6 +44,46 @@ describe('labels', () => {
     [5, 4],
   ])('x runs to %p labels minus one, at least 1', (count, max) => {
     expect(xMaxOf(count)).toBe(max);
+  });
+});
+
+describe('bottom labels', () => {
+  const dates = (n: number) => Array.from({ length: n }, (_, i) => `2024-05-${String((i % 28) + 1).padStart(2, '0')}`);
+
+  // [label count, chart width, plot from, plot to, indexes shown]
+  it.each<[number, number, number, number, number[]]>([
+    [1, 360, 34, 352, [0]],
+    [2, 360, 34, 352, [0, 1]],
+    [5, 360, 34, 352, [0, 1, 2, 3]],
+    [6, 360, 34, 352, [0, 2, 4]],
+    [7, 360, 34, 352, [0, 2, 4, 6]],
+    [12, 360, 34, 352, [0, 3, 6, 9]],
+    [30, 360, 34, 352, [0, 7, 14, 21]],
+    [30, 360, 34, 326, [0, 7, 14, 21, 28]],
+    [200, 360, 34, 352, [0, 42, 84, 126, 168]],
+    [3, 100, 34, 92, [0]],
+  ])('%p dates on a chart %p wide (plot %p to %p) show %j', (count, width, from, to, shown) => {
+    const slots = bottomLabelSlots(dates(count), from, to, width);
+    expect(slots.map((s) => s.index)).toEqual(shown);
+    for (const [i, slot] of slots.entries()) {
+      expect(slot.width).toBeGreaterThanOrEqual(10 * AXIS_CHAR_WIDTH);
+      expect(slot.left).toBeGreaterThanOrEqual(0);
+      expect(slot.left + slot.width).toBeLessThanOrEqual(width);
+      const next = slots[i + 1];
+      if (next) expect(next.left).toBeGreaterThanOrEqual(slot.left + slot.width + 6);
+    }
+  });
+
+  it('keeps the end labels inside the chart when the plot reaches its edges', () => {
+    const slots = bottomLabelSlots(['2024-05-01', '2024-05-02'], 0, 300, 300);
+    expect(slots.map((s) => [s.left, s.left + s.width])).toEqual([
+      [0, 60],
+      [240, 300],
+    ]);
+  });
+
+  it('shows nothing before the chart has a width', () => {
+    expect(bottomLabelSlots(dates(3), 34, 0, 0)).toEqual([]);
   });
 });
 

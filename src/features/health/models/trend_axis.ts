@@ -70,6 +70,48 @@ export function xMaxOf(labelCount: number): number {
   return last <= 0 ? 1 : last;
 }
 
+export interface AxisLabelSlot {
+  /** The x index of the label. */
+  index: number;
+  /** Left edge and width of its box, in chart pixels. */
+  left: number;
+  width: number;
+}
+
+/** Width of one character of the 10 pt axis text, a little over a digit's. */
+export const AXIS_CHAR_WIDTH = 6;
+const AXIS_LABEL_GAP = 6;
+
+/**
+ * The bottom labels that fit: every k-th index, k the smallest step whose spacing leaves a gap
+ * between neighbouring boxes; each box kept inside [0, chartWidth], and one that then meets
+ * its neighbour left out.
+ * `plotLeft`/`plotRight` are the pixels of x = 0 and of the last x.
+ */
+export function bottomLabelSlots(
+  labels: readonly string[],
+  plotLeft: number,
+  plotRight: number,
+  chartWidth: number,
+): AxisLabelSlot[] {
+  if (labels.length === 0 || chartWidth <= 0) return [];
+  const longest = labels.reduce((max, label) => Math.max(max, label.length), 0);
+  const width = Math.min(chartWidth, Math.ceil(longest * AXIS_CHAR_WIDTH));
+  const xMax = xMaxOf(labels.length);
+  const spacing = (plotRight - plotLeft) / xMax;
+  const step = spacing > 0 ? Math.max(1, Math.ceil((width + AXIS_LABEL_GAP) / spacing)) : labels.length;
+  const slots: AxisLabelSlot[] = [];
+  for (let index = 0; index < labels.length; index += step) {
+    const centre = plotLeft + spacing * index;
+    const left = Math.min(Math.max(centre - width / 2, 0), chartWidth - width);
+    // A box pushed back inside at the right edge may reach into its neighbour's.
+    const previous = slots.at(-1);
+    if (previous && left < previous.left + previous.width + AXIS_LABEL_GAP) continue;
+    slots.push({ index, left, width });
+  }
+  return slots;
+}
+
 /** The y values of the left labels: every quarter of the range. */
 export function quarterTicks(yMax: number): number[] {
   return [0, 1, 2, 3, 4].map((i) => (yMax / 4) * i);

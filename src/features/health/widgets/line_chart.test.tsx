@@ -39,4 +39,24 @@ describe('LineChart', () => {
     await act(async () => jest.advanceTimersByTime(100));
     expect(circleYs()).toEqual([...before].reverse());
   });
+
+  it('draws only the dates that fit, each inside the chart', async () => {
+    const spec = { ...specWith(Array.from({ length: 30 }, () => 5)) };
+    spec.xLabels = spec.xLabels.map((i) => `2024-05-${i.padStart(2, '0')}`);
+    await render(<LineChart spec={spec} />);
+    await fireEvent(screen.getByTestId('trend.chart'), 'layout', {
+      nativeEvent: { layout: { width: 360, height: 200 } },
+    });
+    const shown = screen.queryAllByTestId(/^trend\.chart\.bottom\./);
+    expect(shown.map((label) => label.props.children)).toEqual([
+      '2024-05-00',
+      '2024-05-07',
+      '2024-05-14',
+      '2024-05-21',
+    ]);
+    for (const label of shown) {
+      const { left, width } = Object.assign({}, ...[label.props.style].flat(3));
+      expect([left >= 0, left + width <= 360]).toEqual([true, true]);
+    }
+  });
 });

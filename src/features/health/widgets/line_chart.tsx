@@ -4,7 +4,14 @@ import Svg, { Circle, Line, Polyline } from 'react-native-svg';
 
 import { formatMeasure } from '@/core/num_format';
 import { palette, withOpacity } from '@/core/theme/palette';
-import { type ChartSpec, quarterTicks, rightTickAt, tickLabel, xMaxOf } from '@/features/health/models/trend_axis';
+import {
+  bottomLabelSlots,
+  type ChartSpec,
+  quarterTicks,
+  rightTickAt,
+  tickLabel,
+  xMaxOf,
+} from '@/features/health/models/trend_axis';
 
 const LEFT_SPACE = 34;
 const RIGHT_SPACE = 34;
@@ -185,13 +192,14 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
           })
         : null}
       {width > 0
-        ? spec.xLabels.map((label, i) => (
+        ? bottomLabelSlots(spec.xLabels, px(0), px(xMax), width).map((slot) => (
             <Text
-              key={`x${i}`}
-              style={[styles.axisText, styles.bottomLabel, { left: px(i) - 30, top: plotBottom + 6 }]}
+              key={`x${slot.index}`}
+              style={[styles.axisText, styles.bottomLabel, { left: slot.left, width: slot.width, top: plotBottom + 6 }]}
               numberOfLines={1}
+              testID={`trend.chart.bottom.${slot.index}`}
             >
-              {label}
+              {spec.xLabels[slot.index]}
             </Text>
           ))
         : null}
@@ -208,7 +216,7 @@ const styles = StyleSheet.create({
   axisText: { position: 'absolute', fontSize: 10, color: palette.hint },
   leftLabel: { left: 0, width: LEFT_SPACE - 6, textAlign: 'right' },
   rightLabel: { right: 0, width: RIGHT_SPACE - 6, textAlign: 'left' },
-  bottomLabel: { width: 60, textAlign: 'center' },
+  bottomLabel: { textAlign: 'center' },
   tooltip: {
     position: 'absolute',
     top: 0,
