@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useRef, useState } from 'react';
 import {
-  Animated,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -16,62 +15,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CoverImage } from '@/core/media/cover_image';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { ModalHost } from '@/core/widgets/modal_host';
+import { ZoomablePage } from '@/features/common/zoomable_page';
 import { type GestureKit, loadGestureKit } from '@/platform/gestures/load_gesture_kit';
 
 const BAR_HEIGHT = 52;
-const MAX_SCALE = 4;
-
-/** One picture that zooms by pinching and, once zoomed, moves by dragging; back at 1 the pager swipes again. */
-function ZoomablePage(props: {
-  kit: GestureKit | undefined;
-  width: number;
-  height: number;
-  onZoomed: (zoomed: boolean) => void;
-  children: React.ReactNode;
-}): React.ReactElement {
-  const [scale] = useState(() => new Animated.Value(1));
-  const [offset] = useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
-  const settled = useRef({ scale: 1, x: 0, y: 0 });
-  const [zoomed, setZoomed] = useState(false);
-  const clampScale = (value: number) => Math.min(MAX_SCALE, Math.max(1, value));
-  const zoomTo = (value: number) => {
-    settled.current.scale = value;
-    if (value === 1) {
-      settled.current.x = 0;
-      settled.current.y = 0;
-      offset.setValue({ x: 0, y: 0 });
-    }
-    setZoomed(value > 1);
-    props.onZoomed(value > 1);
-  };
-  const page = (
-    <Animated.View
-      style={[
-        styles.fill,
-        { width: props.width, height: props.height },
-        { transform: [{ translateX: offset.x }, { translateY: offset.y }, { scale }] },
-      ]}
-    >
-      {props.children}
-    </Animated.View>
-  );
-  // Without the gesture chunk (it failed to load) the pictures still page, unzoomed.
-  if (!props.kit) return page;
-  const { Gesture, GestureDetector } = props.kit;
-  const pinch = Gesture.Pinch()
-    .runOnJS(true)
-    .onUpdate((e) => scale.setValue(clampScale(settled.current.scale * e.scale)))
-    .onEnd((e) => zoomTo(clampScale(settled.current.scale * e.scale)));
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .enabled(zoomed)
-    .onUpdate((e) => offset.setValue({ x: settled.current.x + e.translationX, y: settled.current.y + e.translationY }))
-    .onEnd((e) => {
-      settled.current.x += e.translationX;
-      settled.current.y += e.translationY;
-    });
-  return <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>{page}</GestureDetector>;
-}
 
 function ImageViewer(props: {
   kit: GestureKit | undefined;

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,9 +15,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { ModalHost } from '@/core/widgets/modal_host';
 import { RefererImage } from '@/core/widgets/referer_image';
+import { ZoomablePage } from '@/features/common/zoomable_page';
 import type { ReportImage } from '@/features/report/models/report_records';
+import { type GestureKit, loadGestureKit } from '@/platform/gestures/load_gesture_kit';
 
 function ImagePreview(props: {
+  kit: GestureKit | undefined;
   images: readonly ReportImage[];
   initialIndex: number;
   onClose: () => void;
@@ -25,30 +28,39 @@ function ImagePreview(props: {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [current, setCurrent] = useState(props.initialIndex);
-  const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width > 0) setCurrent(Math.round(e.nativeEvent.contentOffset.x / width));
+  const [zoomed, setZoomed] = useState(false);
+  const pager = useRef<ScrollView>(null);
+  // The counter follows every scroll event: a swipe in the browser ends without a momentum event.
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width > 0)
+      setCurrent(Math.min(props.images.length - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / width))));
   };
   return (
     <View style={[styles.page, { width, height }]} testID="report.preview">
       <ScrollView
+        ref={pager}
         horizontal
         pagingEnabled
+        scrollEnabled={!zoomed}
         showsHorizontalScrollIndicator={false}
         contentOffset={{ x: props.initialIndex * width, y: 0 }}
-        onMomentumScrollEnd={onScrollEnd}
-        onScrollEndDrag={onScrollEnd}
+        // The browser ignores contentOffset: the first page is scrolled to once the pager has its size.
+        onLayout={() => pager.current?.scrollTo({ x: props.initialIndex * width, animated: false })}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        testID="report.preview.pager"
       >
         {props.images.map((image, i) => (
-          <ScrollView
+          <ZoomablePage
             key={`${image.id}.${i}`}
-            style={{ width, height }}
-            contentContainerStyle={styles.zoomContent}
-            maximumZoomScale={4}
-            minimumZoomScale={1}
-            centerContent
+            kit={props.kit}
+            width={width}
+            height={height}
+            onZoomed={setZoomed}
+            testID={`report.preview.page.${i}`}
           >
             <RefererImage uri={image.url} style={{ width, height }} contentFit="contain" />
-          </ScrollView>
+          </ZoomablePage>
         ))}
       </ScrollView>
       <Pressable
@@ -68,9 +80,11 @@ function ImagePreview(props: {
 }
 
 /** The photos full screen, starting at the tapped one. */
-export function previewImages(images: readonly ReportImage[], initialIndex: number): Promise<void> {
+export async function previewImages(images: readonly ReportImage[], initialIndex: number): Promise<void> {
+  // Without the gesture chunk (it failed to load) the photos still page, unzoomed.
+  const kit = await loadGestureKit().catch(() => undefined);
   return ModalHost.open<void>(
-    (close) => <ImagePreview images={images} initialIndex={initialIndex} onClose={() => close()} />,
+    (close) => <ImagePreview kit={kit} images={images} initialIndex={initialIndex} onClose={() => close()} />,
     {
       kind: 'sheet',
     },
@@ -79,7 +93,6 @@ export function previewImages(images: readonly ReportImage[], initialIndex: numb
 
 const styles = StyleSheet.create({
   page: { backgroundColor: withOpacity(palette.black, 0.87) },
-  zoomContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',
     right: 16,
