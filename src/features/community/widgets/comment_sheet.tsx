@@ -15,7 +15,7 @@ import { detectPlatform } from '@/features/community/models/video_link';
 import { CommunityService } from '@/features/community/services/community_service';
 import { type TextValue, showEmojiPicker } from '@/features/community/widgets/emoji_picker';
 import { pickCommunityImages } from '@/features/community/widgets/pick_images';
-import { RemovableThumb, thumbStyles } from '@/features/community/widgets/removable_thumb';
+import { RemovableThumb, thumbStyles } from '@/features/common/removable_thumb';
 import type { PickedImage } from '@/platform/image_picker/image_picker_port';
 import { isWebAddress } from '@/platform/web_view/web_view_port';
 

@@ -6,11 +6,12 @@ import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { AppRouter } from '@/core/router/app_router';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppToast } from '@/core/widgets/app_toast';
 import { EditField, EditMultiField, EditSection } from '@/core/widgets/edit_rows';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
+import { RemovableThumb } from '@/features/common/removable_thumb';
 import { FeedbackService, MAX_FEEDBACK_IMAGES } from '@/features/feedback/services/feedback_service';
 import { port } from '@/platform/ports';
 
@@ -19,7 +20,14 @@ const MAX_LENGTH = 500;
 function Thumb({ uri, onRemove, index }: { uri: string; onRemove: () => void; index: number }): React.ReactElement {
   const [broken, setBroken] = useState(false);
   return (
-    <View style={styles.tile} testID={`feedback.image.${index}`}>
+    <RemovableThumb
+      style={styles.tile}
+      cellTestID={`feedback.image.${index}`}
+      label="删除截图"
+      iconSize={14}
+      onRemove={onRemove}
+      testID={`feedback.image.${index}.remove`}
+    >
       {broken ? (
         <View style={[styles.tile, styles.center]}>
           <MaterialIcons name="broken-image" size={28} color={palette.hint} />
@@ -27,16 +35,7 @@ function Thumb({ uri, onRemove, index }: { uri: string; onRemove: () => void; in
       ) : (
         <Image source={{ uri }} style={styles.tile} onError={() => setBroken(true)} />
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="删除截图"
-        style={styles.remove}
-        onPress={onRemove}
-        testID={`feedback.image.${index}.remove`}
-      >
-        <MaterialIcons name="close" size={14} color={palette.white} />
-      </Pressable>
-    </View>
+    </RemovableThumb>
   );
 }
 
@@ -183,17 +182,6 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tile: { width: 84, height: 84, borderRadius: 8, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-  remove: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: withOpacity(palette.black, 0.55),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   add: {
     alignItems: 'center',
     justifyContent: 'center',

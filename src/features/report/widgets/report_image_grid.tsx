@@ -2,8 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
-import { palette, withOpacity } from '@/core/theme/palette';
+import { palette } from '@/core/theme/palette';
 import { RefererImage } from '@/core/widgets/referer_image';
+import { RemovableThumb } from '@/features/common/removable_thumb';
 import type { ReportImage } from '@/features/report/models/report_records';
 
 export const MAX_REPORT_IMAGES = 9;
@@ -27,7 +28,15 @@ export function ReportImageGrid(props: {
       testID="report.images"
     >
       {props.images.map((image, i) => (
-        <View key={`${image.id}.${i}`} style={[styles.tile, size, i % 3 !== 2 && styles.gapRight]}>
+        <RemovableThumb
+          key={`${image.id}.${i}`}
+          style={[styles.tile, size, i % 3 !== 2 && styles.gapRight]}
+          label="删除图片"
+          iconSize={14}
+          hitSlop={6}
+          onRemove={() => props.onRemove(image)}
+          testID={`report.images.${i}.remove`}
+        >
           <Pressable
             accessibilityRole="imagebutton"
             onPress={() => props.onPreview(i)}
@@ -36,17 +45,7 @@ export function ReportImageGrid(props: {
           >
             <RefererImage uri={image.url} style={styles.photo} contentFit="cover" />
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="删除图片"
-            onPress={() => props.onRemove(image)}
-            style={styles.remove}
-            hitSlop={6}
-            testID={`report.images.${i}.remove`}
-          >
-            <MaterialCommunityIcons name="close" size={14} color={palette.white} />
-          </Pressable>
-        </View>
+        </RemovableThumb>
       ))}
       {props.images.length < MAX_REPORT_IMAGES ? (
         <Pressable
@@ -73,16 +72,5 @@ const styles = StyleSheet.create({
   tile: { borderRadius: 8, overflow: 'hidden', marginBottom: SPACING },
   gapRight: { marginRight: SPACING },
   photo: { width: '100%', height: '100%' },
-  remove: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: withOpacity(palette.black, 0.55),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   add: { borderWidth: 1, borderColor: '#E1E6ED', alignItems: 'center', justifyContent: 'center' },
 });

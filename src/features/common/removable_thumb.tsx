@@ -1,22 +1,36 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { palette, withOpacity } from '@/core/theme/palette';
 
-/** A square picture cell of a three-column grid with a small round remove button at its top right. */
-export function RemovableThumb(props: { children: React.ReactNode; onRemove: () => void; testID: string }) {
+/**
+ * A picture cell with a small round remove button at its top right. The cell is a third of a
+ * three-column grid unless `style` sizes it.
+ */
+export function RemovableThumb(props: {
+  children: React.ReactNode;
+  onRemove: () => void;
+  /** The remove button's testID. */
+  testID: string;
+  cellTestID?: string;
+  label?: string;
+  iconSize?: number;
+  hitSlop?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <View style={styles.cell}>
+    <View style={props.style ?? thumbStyles.cell} testID={props.cellTestID}>
       {props.children}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="移除图片"
+        accessibilityLabel={props.label ?? '移除图片'}
         onPress={props.onRemove}
         style={styles.remove}
+        hitSlop={props.hitSlop}
         testID={props.testID}
       >
-        <MaterialCommunityIcons name="close" size={12} color={palette.white} />
+        <MaterialCommunityIcons name="close" size={props.iconSize ?? 12} color={palette.white} />
       </Pressable>
     </View>
   );
@@ -28,7 +42,6 @@ export const thumbStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  cell: thumbStyles.cell,
   remove: {
     position: 'absolute',
     top: 4,
