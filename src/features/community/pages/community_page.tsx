@@ -23,6 +23,7 @@ import { palette, withOpacity } from '@/core/theme/palette';
 import { AppToast } from '@/core/widgets/app_toast';
 import type { CommunityCategory, CommunityPost } from '@/features/community/models/community_records';
 import { CommunityService } from '@/features/community/services/community_service';
+import { ChoiceChip } from '@/features/community/widgets/choice_chip';
 import { CommunityPostCard } from '@/features/community/widgets/community_post_card';
 
 const FAILURE = '加载失败，请稍后重试';
@@ -279,17 +280,15 @@ export function CommunityPage(): React.ReactElement {
         {chips.map((chip) => {
           const selected = chip.id === category;
           return (
-            <Pressable
+            <ChoiceChip
               key={chip.id ?? ''}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
+              label={chip.label}
+              selected={selected}
               onPress={() => chooseCategory(chip.id)}
               onLayout={(e) => chipLayouts.current.set(chip.id ?? '', e.nativeEvent.layout)}
-              style={[styles.chip, selected && styles.chipSelected]}
+              style={styles.chip}
               testID={`community.feed.chip.${chip.id ?? 'all'}`}
-            >
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{chip.label}</Text>
-            </Pressable>
+            />
           );
         })}
       </ScrollView>
@@ -340,19 +339,7 @@ const styles = StyleSheet.create({
   more: { marginLeft: 4, padding: 4 },
   chipRow: { flexGrow: 0, backgroundColor: palette.white },
   chipContent: { paddingHorizontal: 12, paddingVertical: 8 },
-  chip: {
-    height: 30,
-    paddingHorizontal: 14,
-    borderRadius: 15,
-    justifyContent: 'center',
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: '#E5E7EB',
-    marginRight: 8,
-  },
-  chipSelected: { backgroundColor: palette.accent, borderColor: palette.accent },
-  chipText: { fontSize: 13, color: palette.textSecondary },
-  chipTextSelected: { color: palette.white },
+  chip: { marginRight: 8 },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { color: palette.textSecondary, textAlign: 'center', marginVertical: 16 },

@@ -1,16 +1,24 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { type LayoutChangeEvent, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { palette } from '@/core/theme/palette';
 
 /** A choice chip: green with a white label when selected, white with a grey one otherwise. */
-export function ChoiceChip(props: { label: string; selected: boolean; onPress: () => void; testID?: string }) {
+export function ChoiceChip(props: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ selected: props.selected }}
       onPress={props.onPress}
-      style={[styles.chip, props.selected && styles.selected]}
+      onLayout={props.onLayout}
+      style={[styles.chip, props.selected && styles.selected, props.style]}
       testID={props.testID}
     >
       <Text style={[styles.label, props.selected && styles.labelSelected]}>{props.label}</Text>
