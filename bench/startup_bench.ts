@@ -19,6 +19,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { buildServer, defaultOptions } from '@server/app';
 import { serveWebBuild } from '@server/static_web';
+import { exportWeb } from '@server/web_export';
 
 const root = path.join(__dirname, '..');
 const sharedDir = path.resolve(process.env.BENCH_SHARED_DIR ?? path.join(root, '..', 'shared', 'bench'));
@@ -140,11 +141,7 @@ async function main(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const apiOrigin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   console.log('building the app for web…');
-  run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', ourDist], {
-    CI: '1',
-    EXPO_PUBLIC_SITE_BASE_URL: apiOrigin,
-    EXPO_PUBLIC_SITE_WEB_ORIGIN: apiOrigin,
-  });
+  if (!exportWeb(ourDist, apiOrigin, { cwd: root, quiet: true })) throw new Error('web export failed');
 
   const baselineWeb = await serveWebBuild(baselineDist, 0);
   const ourWeb = await serveWebBuild(ourDist, 0);

@@ -1,19 +1,15 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 import { buildServer, defaultOptions } from '@server/app';
 import { serveWebBuild } from '@server/static_web';
+import { exportWeb } from '@server/web_export';
 
 import { API_ORIGIN, API_PORT, DIST_DIR, WEB_PORT } from './support_config';
 
 /** Builds the web export (unless E2E_NO_BUILD and one exists) and starts both servers for the run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!(process.env.E2E_NO_BUILD && existsSync(`${DIST_DIR}/index.html`))) {
-    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', DIST_DIR], {
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_SITE_BASE_URL: API_ORIGIN, EXPO_PUBLIC_SITE_WEB_ORIGIN: API_ORIGIN },
-    });
-    if (result.status !== 0) throw new Error('web export failed');
+    if (!exportWeb(DIST_DIR, API_ORIGIN)) throw new Error('web export failed');
   }
   const { app } = await buildServer(
     // Every journey registers from this one address.
