@@ -38,6 +38,19 @@ export function bool(body: Body, key: string): boolean {
   return value === true || value === 'true' || value === 1 || value === '1';
 }
 
+/** A numeric record id from a path, query or body member; none for anything else. */
+export function recordId(value: unknown): number | undefined {
+  const textValue = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return /^\d{1,15}$/.test(textValue) ? Number(textValue) : undefined;
+}
+
+/** A whole-number query parameter: absent or empty gives the fallback, anything but digits a 400. */
+export function queryInt(value: string | undefined, key: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,9}$/.test(value.trim())) throw badRequest(`参数 ${key} 格式错误`);
+  return Number(value.trim());
+}
+
 /** The JSON text in a "form" member, read as an object. */
 export function formOf(body: Body): Body {
   const raw = body.form;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { type Body, bodyOf, text } from '../body';
+import { type Body, bodyOf, recordId, text } from '../body';
 import type { ServerContext, User } from '../context';
 import { HttpError, badRequest, ok, refuse } from '../envelope';
 import {
@@ -16,7 +16,6 @@ import {
   forumProfile,
   isModerator,
   managedCategories,
-  recordId,
   referencedKeys,
   roleLevel,
   userName,

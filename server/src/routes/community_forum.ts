@@ -174,12 +174,6 @@ export function referencedKeys(forum: Forum): Set<string> {
 
 export const forbidden = (): HttpError => new HttpError(403, '无权限执行此操作');
 
-/** A numeric record id from a path or body member; none for anything else. */
-export function recordId(value: unknown): number | undefined {
-  const textValue = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  return /^\d{1,15}$/.test(textValue) ? Number(textValue) : undefined;
-}
-
 export function userName(ctx: ServerContext, userId: number): string {
   return ctx.user(userId)?.nickname ?? '已注销用户';
 }

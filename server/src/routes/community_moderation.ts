@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { parseWireDateTimeIn } from '@/core/dates/wire_dates';
-import { bodyOf, text } from '../body';
+import { bodyOf, recordId, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
 import {
@@ -12,7 +12,6 @@ import {
   isModerator,
   isSuperAdmin,
   managedCategories,
-  recordId,
   roleLevel,
   userName,
 } from './community_forum';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { addCalendarDays, formatWireDate, parseWireDate } from '@/core/dates/wire_dates';
-import { type Body, bodyOf, text } from '../body';
+import { type Body, bodyOf, queryInt, recordId, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
 import { serviceDayKey } from '../service_clock';
@@ -22,17 +22,6 @@ function _cents(value: number | undefined): number {
 
 function _money(cents: number): number {
   return cents / 100;
-}
-
-function _idOf(value: unknown): number | undefined {
-  const raw = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
-}
-
-function _queryInt(value: string | undefined, key: string, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  if (!/^\d{1,9}$/.test(value.trim())) throw badRequest(`参数 ${key} 格式错误`);
-  return Number(value.trim());
 }
 
 function _month(value: string | undefined): string | undefined {
@@ -101,7 +90,7 @@ function _values(ctx: ServerContext, userId: number, body: Body) {
   const sourceId = _optionalText(body, 'source_id', 40);
   const sourceType = _optionalText(body, 'source_type', 20);
   if (sourceType === 'report' && sourceId) {
-    const reportId = _idOf(sourceId);
+    const reportId = recordId(sourceId);
     if (!reportsOf(ctx, userId).some((r) => r.id === reportId && r.status === 'saved')) {
       return '关联的报告不存在';
     }
@@ -158,9 +147,9 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get<{ Querystring: Query }>('/expense/list', async (request) => {
     const user = ctx.requireUser(request);
     const all = _filtered(ctx, user.id, request.query);
-    const offset = _queryInt(request.query.offset, 'offset', 0);
+    const offset = queryInt(request.query.offset, 'offset', 0);
     const limit =
-      request.query.limit === undefined ? all.length : Math.min(_queryInt(request.query.limit, 'limit', 20), PAGE_MAX);
+      request.query.limit === undefined ? all.length : Math.min(queryInt(request.query.limit, 'limit', 20), PAGE_MAX);
     const list = all.slice(offset, offset + limit).map(_wire);
     return ok({ list, total: all.length, has_more: offset + list.length < all.length, offset });
   });
@@ -190,7 +179,7 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/expense/update', async (request) => {
     const user = ctx.requireUser(request);
     const body = bodyOf(request.body);
-    const id = _idOf(body.id);
+    const id = recordId(body.id);
     const expense = expensesOf(ctx, user.id).find((e) => e.id === id);
     if (!expense) return refuse(NOT_FOUND);
     const checked = _values(ctx, user.id, body);
@@ -207,7 +196,7 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/expense/delete', async (request) => {
     const user = ctx.requireUser(request);
     const list = expensesOf(ctx, user.id);
-    const index = list.findIndex((e) => e.id === _idOf(bodyOf(request.body).id));
+    const index = list.findIndex((e) => e.id === recordId(bodyOf(request.body).id));
     if (index < 0) return refuse(NOT_FOUND);
     list.splice(index, 1);
     return ok(null);

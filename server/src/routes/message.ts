@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { addCalendarDays, formatWireDate, formatZonedTimestamp, parseWireDate } from '@/core/dates/wire_dates';
+import { queryInt } from '../body';
 import type { ServerContext } from '../context';
-import { badRequest, ok, refuse } from '../envelope';
+import { ok, refuse } from '../envelope';
 import { serviceDayKey, serviceWeekStartKey } from '../service_clock';
 import { weeklyReportContent } from '../weekly_report';
 
@@ -32,12 +33,6 @@ export function messagesOf(ctx: ServerContext, userId: number): StoredMessage[] 
 
 function _sorted(ctx: ServerContext, userId: number): StoredMessage[] {
   return [...messagesOf(ctx, userId)].sort((a, b) => b.sortAt - a.sortAt || b.id - a.id);
-}
-
-function _queryInt(value: string | undefined, key: string, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  if (!/^\d{1,9}$/.test(value.trim())) throw badRequest(`参数 ${key} 格式错误`);
-  return Number(value.trim());
 }
 
 function _shortDay(key: string): string {
@@ -77,8 +72,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.get<{ Querystring: { limit?: string; offset?: string } }>('/message/list', async (request) => {
     const user = ctx.requireUser(request);
-    const limit = Math.min(_queryInt(request.query.limit, 'limit', 20), PAGE_MAX);
-    const offset = _queryInt(request.query.offset, 'offset', 0);
+    const limit = Math.min(queryInt(request.query.limit, 'limit', 20), PAGE_MAX);
+    const offset = queryInt(request.query.offset, 'offset', 0);
     const all = _sorted(ctx, user.id);
     const list = all.slice(offset, offset + limit).map((m) => ({
       id: m.id,

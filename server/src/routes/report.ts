@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { addCalendarDays, formatWireDate, parseWireDate } from '@/core/dates/wire_dates';
-import { type Body, bodyOf, optionalNumber, text } from '../body';
+import { type Body, bodyOf, optionalNumber, recordId, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
 import { sniffImage } from '../image_sniff';
@@ -70,14 +70,9 @@ export function expensesOf(ctx: ServerContext, userId: number): StoredExpense[] 
   return ctx.bucket<StoredExpense[]>(userId, 'expenses', () => []);
 }
 
-function _idOf(value: unknown): number | undefined {
-  const raw = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
-}
-
 // Buckets are per user, so another user's id is simply not found here.
 function _report(ctx: ServerContext, userId: number, id: unknown): StoredReport | undefined {
-  const wanted = _idOf(id);
+  const wanted = recordId(id);
   return wanted === undefined ? undefined : reportsOf(ctx, userId).find((r) => r.id === wanted);
 }
 
@@ -223,7 +218,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.post('/medical_report/delete_file', async (request) => {
     const user = ctx.requireUser(request);
-    const fileId = _idOf(bodyOf(request.body).file_id);
+    const fileId = recordId(bodyOf(request.body).file_id);
     for (const report of reportsOf(ctx, user.id)) {
       const index = report.files.findIndex((f) => f.id === fileId);
       if (index < 0) continue;
