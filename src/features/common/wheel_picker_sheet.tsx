@@ -40,6 +40,7 @@ function WheelView(props: {
 }) {
   const scroll = useRef<ScrollView>(null);
   const placed = useRef(false);
+  const lastOffset = useRef(props.selected * ITEM_HEIGHT);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const { items } = props.column;
   useEffect(() => () => clearTimeout(settleTimer.current), []);
@@ -54,12 +55,16 @@ function WheelView(props: {
   // when a host ends a scroll without a momentum or drag-end event (a mouse wheel in the browser).
   const follow = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.y;
+    lastOffset.current = offset;
     const index = _indexAt(offset, items.length);
     if (index !== props.selected) props.onSelect(index);
     clearTimeout(settleTimer.current);
+    // Snaps to where the wheel is when it falls quiet, not where this event saw it.
     settleTimer.current = setTimeout(() => {
-      if (Math.abs(offset - index * ITEM_HEIGHT) > 0.5)
-        scroll.current?.scrollTo({ y: index * ITEM_HEIGHT, animated: true });
+      const at = lastOffset.current;
+      const nearest = _indexAt(at, items.length);
+      if (Math.abs(at - nearest * ITEM_HEIGHT) > 0.5)
+        scroll.current?.scrollTo({ y: nearest * ITEM_HEIGHT, animated: true });
     }, SETTLE_MS);
   };
   return (
@@ -83,11 +88,13 @@ function WheelView(props: {
           <Pressable
             key={`${item}.${i}`}
             accessibilityRole="button"
-            accessibilityState={{ selected: i === props.selected }}
+            aria-selected={i === props.selected}
             style={styles.item}
             onPress={() => {
               props.onSelect(i);
-              scroll.current?.scrollTo({ y: i * ITEM_HEIGHT, animated: true });
+              // A jump, not an animation: the scroll events of an animation would move the selection
+              // through the items in between, and a quick 确定 would save one of them.
+              scroll.current?.scrollTo({ y: i * ITEM_HEIGHT, animated: false });
             }}
             testID={`${props.testID}.item.${i}`}
           >
