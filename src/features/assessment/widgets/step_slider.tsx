@@ -101,7 +101,10 @@ export function StepSlider(props: {
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       accessible
       accessibilityRole="adjustable"
-      accessibilityValue={{ min, max, now: roundHalfAway(clamped) }}
+      // aria-* rather than accessibilityValue: the browser build passes only these on.
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={roundHalfAway(clamped)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       focusable
