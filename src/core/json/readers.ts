@@ -53,6 +53,12 @@ export function readNonBlank(value: unknown): string | undefined {
   return text !== undefined && text.trim() !== '' ? text : undefined;
 }
 
+/** The trimmed text form of a scalar; none when absent, not a scalar or blank. */
+export function readTrimmed(value: unknown): string | undefined {
+  const text = readText(value)?.trim();
+  return text === undefined || text === '' ? undefined : text;
+}
+
 const DECIMAL_INT = /^[+-]?\d+$/;
 const DECIMAL_NUM = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 

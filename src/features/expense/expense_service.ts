@@ -1,14 +1,9 @@
 import { wireDayOf } from '@/core/dates/wire_dates';
 import { ApiClient, type QueryParameters } from '@/core/http/api_client';
 import { ApiError } from '@/core/http/api_error';
-import { type JsonMap, isJsonMap, readText, readTextForm, strictMapList } from '@/core/json/readers';
+import { type JsonMap, isJsonMap, readText, readTextForm, readTrimmed, strictMapList } from '@/core/json/readers';
 import { formatMeasure } from '@/core/num_format';
 import { parseNum } from '@/features/assessment/models/parse_num';
-
-function _trimmed(value: unknown): string | undefined {
-  const text = readText(value)?.trim();
-  return text === undefined || text === '' ? undefined : text;
-}
 
 /**
  * The local calendar day of a date or date-time text as "yyyy-MM-dd"; a zoned time is
@@ -42,16 +37,16 @@ export class ExpenseItem {
   static fromJson(json: JsonMap): ExpenseItem {
     return new ExpenseItem(
       readText(json.id) ?? '',
-      _trimmed(json.expense_date),
-      _trimmed(json.type) ?? 'other',
+      readTrimmed(json.expense_date),
+      readTrimmed(json.type) ?? 'other',
       parseNum(json.amount),
       parseNum(json.fund_paid) ?? 0,
       parseNum(json.account_paid) ?? 0,
       parseNum(json.self_paid) ?? 0,
-      _trimmed(json.title),
-      _trimmed(json.remark),
-      _trimmed(json.source_id),
-      _trimmed(json.source_type),
+      readTrimmed(json.title),
+      readTrimmed(json.remark),
+      readTrimmed(json.source_id),
+      readTrimmed(json.source_type),
     );
   }
 
@@ -140,7 +135,7 @@ export class TypeTotal {
 
   static fromJson(json: JsonMap): TypeTotal {
     const type = readTextForm(json.type) ?? '';
-    return new TypeTotal(type, _trimmed(json.label) ?? type, parseNum(json.total) ?? 0, parseNum(json.ratio) ?? 0);
+    return new TypeTotal(type, readTrimmed(json.label) ?? type, parseNum(json.total) ?? 0, parseNum(json.ratio) ?? 0);
   }
 
   get displayTotal(): string {

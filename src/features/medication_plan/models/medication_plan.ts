@@ -1,11 +1,5 @@
 import { wireDayOf } from '@/core/dates/wire_dates';
-import { type JsonMap, readIntOrNull, readText } from '@/core/json/readers';
-
-/** The trimmed text form of a scalar, or none when that is empty. */
-function _blank(value: unknown): string | undefined {
-  const text = readText(value)?.trim();
-  return text ? text : undefined;
-}
+import { type JsonMap, readIntOrNull, readText, readTrimmed } from '@/core/json/readers';
 
 function _timeList(value: unknown): string[] {
   if (Array.isArray(value)) return value.map((item) => (item === null ? 'null' : (readText(item) ?? String(item))));
@@ -51,19 +45,19 @@ export class MedicationPlan {
   static fromJson(json: JsonMap): MedicationPlan {
     return new MedicationPlan(
       json.id === null || json.id === undefined ? '' : (readText(json.id) ?? String(json.id)),
-      _blank(json.drug_name) ?? '',
-      _blank(json.brand),
-      _blank(json.start_date),
-      _blank(json.dosage_value),
-      _blank(json.dosage_unit),
-      _blank(json.usage_method),
+      readTrimmed(json.drug_name) ?? '',
+      readTrimmed(json.brand),
+      readTrimmed(json.start_date),
+      readTrimmed(json.dosage_value),
+      readTrimmed(json.dosage_unit),
+      readTrimmed(json.usage_method),
       _timeList(json.time_list),
       _enabled(json.enabled),
-      _blank(json.instruction),
-      _blank(json.duration_type),
+      readTrimmed(json.instruction),
+      readTrimmed(json.duration_type),
       json.custom_duration_value,
-      _blank(json.custom_duration_unit),
-      _blank(json.frequency_type),
+      readTrimmed(json.custom_duration_unit),
+      readTrimmed(json.frequency_type),
       readIntOrNull(json.daily_times),
       readIntOrNull(json.every_x_days),
     );
