@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { AuthState } from '@/core/auth/auth_state';
 import { BadgeState } from '@/core/badge/badge_state';
 import { ApiClient } from '@/core/http/api_client';
@@ -59,7 +61,8 @@ describe('AuthState', () => {
     await AuthState.instance.setToken('tok');
     expect(AuthState.instance.isAuthenticated).toBe(true);
     expect(secure.map.get('token')).toBe('tok');
-    expect(refresh).toHaveBeenCalled();
+    // The scheduler is fetched with import(): the refresh starts once it is there.
+    await waitFor(() => expect(refresh).toHaveBeenCalled());
   });
 
   it('keeps reminders on a 401 sign-out and clears them on a user sign-out', async () => {
@@ -72,6 +75,15 @@ describe('AuthState', () => {
     await AuthState.instance.logout();
     expect(clear).toHaveBeenCalledTimes(1);
     expect(secure.map.size).toBe(0);
+  });
+
+  it('starts the sign-in refresh before a sign-out right after it clears', async () => {
+    const calls: string[] = [];
+    jest.spyOn(ReminderScheduler.prototype, 'refreshAll').mockImplementation(async () => void calls.push('refresh'));
+    jest.spyOn(ReminderScheduler.prototype, 'clearAll').mockImplementation(async () => void calls.push('clear'));
+    await AuthState.instance.setToken('tok');
+    await AuthState.instance.logout();
+    expect(calls).toEqual(['refresh', 'clear']);
   });
 });
 

@@ -1,16 +1,15 @@
 import { ApiClient } from '@/core/http/api_client';
 import { BadgeState } from '@/core/badge/badge_state';
-import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { loadReminderScheduler } from '@/core/notifications/load_reminder_scheduler';
 import { ChangeNotifier, useNotifier } from '@/core/state/change_notifier';
 import { TokenStore } from '@/core/storage/token_store';
 
 /** Starts a reminder rebuild without waiting; no failure of it, thrown or rejected, reaches the caller. */
 export function startReminderRefresh(): void {
-  try {
-    ReminderScheduler.instance.refreshAll().catch(() => undefined);
-  } catch {
-    // Reminders never block a sign-in or start-up.
-  }
+  // Reminders never block a sign-in or start-up.
+  loadReminderScheduler()
+    .then((scheduler) => scheduler.refreshAll())
+    .catch(() => undefined);
 }
 
 /** Whether a user is signed in, and whether that was settled at start. */
@@ -66,7 +65,7 @@ export class AuthState extends ChangeNotifier {
   async logout({ clearReminders = true }: { clearReminders?: boolean } = {}): Promise<void> {
     if (clearReminders) {
       try {
-        await ReminderScheduler.instance.clearAll();
+        await (await loadReminderScheduler()).clearAll();
       } catch {
         // A reminder failure never blocks a sign-out.
       }

@@ -6,7 +6,7 @@ import { formatWireDate, parseWireDateTime } from '@/core/dates/wire_dates';
 import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { readIntOrNull, readNumOrNull } from '@/core/json/readers';
-import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { loadReminderScheduler } from '@/core/notifications/load_reminder_scheduler';
 import { useLoad } from '@/core/page/load';
 import { AppRouter } from '@/core/router/app_router';
 import { palette, withOpacity } from '@/core/theme/palette';
@@ -240,7 +240,11 @@ export function MedicationPlanEditPage({ id }: { id?: string }): React.ReactElem
       void AppAlert.show(error instanceof ApiError ? error.message : '保存失败', { type: 'error' });
       return;
     }
-    const reminders = await ReminderScheduler.instance.refreshAfterSave();
+    // A scheduler that cannot be fetched (offline browser) counts as a failed reminder set-up, not a failed save.
+    const reminders = await loadReminderScheduler().then(
+      (scheduler) => scheduler.refreshAfterSave(),
+      () => 'failed' as const,
+    );
     if (!mounted()) return;
     if (reminders === 'failed')
       await AppAlert.show('已保存，但服药提醒设置失败，请稍后在通知设置中重新排程', { type: 'info' });

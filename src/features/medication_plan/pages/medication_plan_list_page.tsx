@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
-import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { loadReminderScheduler } from '@/core/notifications/load_reminder_scheduler';
 import { useLoad } from '@/core/page/load';
 import { openAndReload } from '@/core/router/open_and_reload';
 import { palette, withOpacity } from '@/core/theme/palette';
@@ -58,7 +58,7 @@ export function MedicationPlanListPage(): React.ReactElement {
       return;
     }
     // The server has changed: reminders follow even when the page was left meanwhile.
-    void ReminderScheduler.instance.refreshAll();
+    void loadReminderScheduler().then((scheduler) => scheduler.refreshAll());
     if (!mounted()) return;
     AppToast.show(enabled ? '已启用' : '已停用', { type: 'info' });
     void loadPlans();
@@ -79,7 +79,7 @@ export function MedicationPlanListPage(): React.ReactElement {
       if (mounted()) void AppAlert.show(error.message, { type: 'error' });
       return;
     }
-    void ReminderScheduler.instance.refreshAll();
+    void loadReminderScheduler().then((scheduler) => scheduler.refreshAll());
     if (!mounted()) return;
     AppToast.show('已删除', { type: 'info' });
     void loadPlans();

@@ -6,7 +6,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { useMounted } from '@/core/hooks/mounted';
 import { readString, type JsonMap } from '@/core/json/readers';
 import { NotificationService } from '@/core/notifications/notification_service';
-import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { loadReminderScheduler } from '@/core/notifications/load_reminder_scheduler';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { useLoad } from '@/core/page/load';
 import { palette, withOpacity } from '@/core/theme/palette';
@@ -36,7 +36,9 @@ async function _read(): Promise<_State> {
     failed = true;
     return false;
   });
-  const entries = await ReminderScheduler.instance.loadScheduled().catch(() => [] as JsonMap[]);
+  const entries = await loadReminderScheduler()
+    .then((scheduler) => scheduler.loadScheduled())
+    .catch(() => [] as JsonMap[]);
   const pending = await NotificationService.instance.pendingRequests().catch(() => {
     failed = true;
     return [];
@@ -126,7 +128,7 @@ export function NotificationSettingsPage(): React.ReactElement {
   const reSchedule = useGuardedAction(async () => {
     setRescheduling(true);
     try {
-      await ReminderScheduler.instance.refreshAll();
+      await (await loadReminderScheduler()).refreshAll();
     } catch {
       AppToast.show('重新排程失败，请稍后重试', { type: 'error' });
     }
