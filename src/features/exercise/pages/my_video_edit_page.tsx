@@ -12,7 +12,7 @@ import { EditField, EditLongField, EditMultiField, EditSection } from '@/core/wi
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import type { ExerciseAction } from '@/features/exercise/models/exercise_records';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
-import { MY_VIDEO_PURPLE } from '@/features/exercise/pages/my_video_page';
+import { MY_VIDEO_PURPLE } from '@/features/exercise/widgets/my_video_colors';
 
 const _urlRe = /^https?:\/\//i;
 

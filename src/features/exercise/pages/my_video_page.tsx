@@ -17,8 +17,7 @@ import { PageLoading } from '@/core/widgets/page_loading';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import type { ExerciseAction } from '@/features/exercise/models/exercise_records';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
-
-export const MY_VIDEO_PURPLE = '#534AB7';
+import { MY_VIDEO_PURPLE } from '@/features/exercise/widgets/my_video_colors';
 
 /** The user's own exercise videos, visible to the user only. */
 export function MyVideoPage(): React.ReactElement {
