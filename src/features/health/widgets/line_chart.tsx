@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { type GestureResponderEvent, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Line, Polyline } from 'react-native-svg';
 
 import { formatMeasure } from '@/core/num_format';
 import { palette, withOpacity } from '@/core/theme/palette';
@@ -12,6 +11,7 @@ import {
   tickLabel,
   xMaxOf,
 } from '@/features/health/models/trend_axis';
+import { useSvgKit } from '@/platform/svg/load_svg_kit';
 
 const LEFT_SPACE = 34;
 const RIGHT_SPACE = 34;
@@ -59,6 +59,8 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
   const [width, setWidth] = useState(0);
   const [touched, setTouched] = useState<number | undefined>(undefined);
   const transition = useChartTransition(spec);
+  // Until svg is there the chart keeps its size and shows its axis labels.
+  const kit = useSvgKit();
   const hasRight = spec.rightTicks !== undefined && spec.rightTicks.length > 0;
   const height = spec.chartHeight;
   const plotLeft = LEFT_SPACE;
@@ -114,10 +116,10 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
       onResponderTerminate={() => setTouched(undefined)}
       testID="trend.chart"
     >
-      {width > 0 ? (
-        <Svg width={width} height={height}>
+      {width > 0 && kit ? (
+        <kit.Svg width={width} height={height}>
           {ticks.map((t, i) => (
-            <Line
+            <kit.Line
               key={`g${i}`}
               x1={plotLeft}
               x2={plotRight}
@@ -127,12 +129,19 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
               strokeWidth={1}
             />
           ))}
-          <Line x1={plotLeft} x2={plotLeft} y1={plotTop} y2={plotBottom} stroke={BORDER_COLOR} strokeWidth={1} />
-          <Line x1={plotLeft} x2={plotRight} y1={plotBottom} y2={plotBottom} stroke={BORDER_COLOR} strokeWidth={1} />
+          <kit.Line x1={plotLeft} x2={plotLeft} y1={plotTop} y2={plotBottom} stroke={BORDER_COLOR} strokeWidth={1} />
+          <kit.Line
+            x1={plotLeft}
+            x2={plotRight}
+            y1={plotBottom}
+            y2={plotBottom}
+            stroke={BORDER_COLOR}
+            strokeWidth={1}
+          />
           {spec.lines.map((line, i) => (
             <React.Fragment key={`l${i}`}>
               {line.spots.length > 1 ? (
-                <Polyline
+                <kit.Polyline
                   points={line.spots.map((s, j) => `${drawX(i, j, s.x)},${drawY(i, j, s.y)}`).join(' ')}
                   fill="none"
                   stroke={line.color}
@@ -141,7 +150,7 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
                 />
               ) : null}
               {line.spots.map((s, j) => (
-                <Circle
+                <kit.Circle
                   key={j}
                   cx={drawX(i, j, s.x)}
                   cy={drawY(i, j, s.y)}
@@ -153,7 +162,7 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
             </React.Fragment>
           ))}
           {spec.refLines.map((ref, i) => (
-            <Line
+            <kit.Line
               key={`r${i}`}
               x1={plotLeft}
               x2={plotRight}
@@ -164,7 +173,7 @@ export function LineChart({ spec }: { spec: ChartSpec }): React.ReactElement {
               strokeDasharray="5 5"
             />
           ))}
-        </Svg>
+        </kit.Svg>
       ) : null}
       {width > 0
         ? ticks.map((t, i) => (

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 
 import { BuildSettings } from '@/core/config/build_settings';
 import { useMounted } from '@/core/hooks/mounted';
@@ -19,6 +18,7 @@ import { AvatarImage } from '@/features/profile/widgets/avatar_image';
 import { GallerySaveError, type GalleryFailure } from '@/platform/gallery/gallery_port';
 import { LinearGradient } from '@/platform/gradient/linear_gradient';
 import { port } from '@/platform/ports';
+import { useSvgKit } from '@/platform/svg/load_svg_kit';
 import logo from '@assets/images/logo.png';
 
 const GALLERY_TEXT: Record<GalleryFailure, string> = {
@@ -28,6 +28,8 @@ const GALLERY_TEXT: Record<GalleryFailure, string> = {
   unavailable: '浏览器中没有相册，请点「分享」下载海报图片',
   other: 'An unexpected error has occurred.',
 };
+
+const QR_SIZE = 104;
 
 export const SHARE_TEXT = `Velmor · 强直只是一种生活态度\n记录每天用药与康复锻炼，陪你长期抗战强直。\n下载：${BuildSettings.siteWebOrigin}`;
 
@@ -39,6 +41,7 @@ export function SharePosterPage(): React.ReactElement {
   const [avatarFile, setAvatarFile] = useState<string | undefined>(undefined);
   const [avatarVersion, setAvatarVersion] = useState(0);
   const [loading, setLoading] = useState(true);
+  const svg = useSvgKit();
 
   useEffect(() => {
     void (async () => {
@@ -140,14 +143,18 @@ export function SharePosterPage(): React.ReactElement {
           </View>
           <View style={styles.qrRow}>
             <View style={styles.qrBox} accessibilityLabel="qr code" testID="poster.qr">
-              <QRCode
-                value={BuildSettings.siteWebOrigin}
-                size={104}
-                ecl="L"
-                quietZone={0}
-                color="black"
-                backgroundColor="white"
-              />
+              {svg ? (
+                <svg.QRCode
+                  value={BuildSettings.siteWebOrigin}
+                  size={QR_SIZE}
+                  ecl="L"
+                  quietZone={0}
+                  color="black"
+                  backgroundColor="white"
+                />
+              ) : (
+                <View style={styles.qrPending} />
+              )}
             </View>
             <View style={styles.qrText}>
               <Text style={styles.qrTitle}>扫码下载 App</Text>
@@ -158,7 +165,8 @@ export function SharePosterPage(): React.ReactElement {
         </View>
       </ScrollView>
       <View style={styles.buttons}>
-        {loading ? (
+        {/* Saved or shared only with the QR code drawn. */}
+        {loading || svg === undefined ? (
           <ActivityIndicator size="small" color={palette.accent} testID="poster.loading" />
         ) : (
           <>
@@ -227,6 +235,7 @@ const styles = StyleSheet.create({
   quoteText: { textAlign: 'center', fontSize: 14, color: palette.textSecondary },
   qrRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
   qrBox: { padding: 8, backgroundColor: palette.white, borderRadius: 8, borderWidth: 1, borderColor: '#E5E8EC' },
+  qrPending: { width: QR_SIZE, height: QR_SIZE },
   qrText: { flex: 1, gap: 4 },
   qrTitle: { fontSize: 15, fontWeight: '600', color: palette.text },
   qrLine: { fontSize: 12, color: palette.textSecondary },
