@@ -28,7 +28,7 @@ import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { type ExerciseAction, ExerciseFilters } from '@/features/exercise/models/exercise_records';
 import { ExerciseService, LIBRARY_PAGE_SIZE } from '@/features/exercise/services/exercise_service';
 import { ExerciseTags } from '@/features/exercise/widgets/exercise_tags';
-import { ExerciseVideo } from '@/features/exercise/widgets/exercise_video';
+import { LazyExerciseVideo } from '@/features/exercise/widgets/lazy_exercise_video';
 import { ExerciseCover } from '@/features/exercise/widgets/plan_item_cover';
 
 const PURPLE = '#534AB7';
@@ -243,7 +243,7 @@ function PreviewSheet(props: { action: ExerciseAction; onAdd: () => Promise<void
     <View style={[styles.sheet, { maxHeight: height * 0.85 }]} testID="library.preview">
       <ScrollView contentContainerStyle={styles.sheetContent}>
         {action.videoUrl !== '' ? (
-          <ExerciseVideo
+          <LazyExerciseVideo
             url={action.videoUrl}
             aspectRatio={16 / 9}
             autoPlay={false}

@@ -21,7 +21,7 @@ import { type TrainingPosition, advance, isLastStep, stepLabel } from '@/feature
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { CacheHint } from '@/features/exercise/widgets/cache_hint';
 import { CastDeviceSheet } from '@/features/exercise/widgets/cast_device_sheet';
-import { ExerciseVideo } from '@/features/exercise/widgets/exercise_video';
+import { LazyExerciseVideo } from '@/features/exercise/widgets/lazy_exercise_video';
 import { fullscreen as fullscreenPort } from '@/platform/fullscreen/fullscreen';
 
 const PURPLE = '#7F77DD';
@@ -157,7 +157,7 @@ export function TrainingPage(): React.ReactElement {
     casting ? (
       <_CastPanel state={castState} deviceName={cast.device?.name} />
     ) : (
-      <ExerciseVideo
+      <LazyExerciseVideo
         key={`video-${item.id}`}
         url={item.videoUrl}
         aspectRatio={16 / 9}

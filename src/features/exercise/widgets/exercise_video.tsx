@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BuildSettings } from '@/core/config/build_settings';
 import { VideoCacheService } from '@/core/media/video_cache_service';
 import { palette, withOpacity } from '@/core/theme/palette';
+import { videoFrameStyles } from '@/features/exercise/widgets/exercise_video_frame';
 import { LinearGradient } from '@/platform/gradient/linear_gradient';
 import { videoPlayers } from '@/platform/video/video_player';
 import type { VideoPlayerLike, VideoSubscription } from '@/platform/video/video_port';
@@ -274,10 +275,10 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
   // switch to full screen move the same view instead of opening the video again.
   const ready = phase === 'ready';
   const frameStyle = fullscreen
-    ? [styles.fullBlack, { paddingTop: insets.top, paddingBottom: insets.bottom }]
+    ? [videoFrameStyles.fullBlack, { paddingTop: insets.top, paddingBottom: insets.bottom }]
     : ready
       ? [styles.picture, { aspectRatio: props.aspectRatio }]
-      : styles.placeholderBox;
+      : videoFrameStyles.placeholderBox;
   return (
     <View style={frameStyle} testID={`${testID}.${phase}`}>
       <View style={fullscreen ? styles.fullPicture : StyleSheet.absoluteFill}>
@@ -291,13 +292,13 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
         ) : null}
       </View>
       {phase === 'failed' ? (
-        <View style={styles.centre}>
+        <View style={videoFrameStyles.centre}>
           <MaterialIcons name="videocam-off" size={32} color={palette.hint} />
           <Text style={styles.failedText}>视频加载失败</Text>
         </View>
       ) : null}
       {phase === 'opening' ? (
-        <View style={styles.centre}>
+        <View style={videoFrameStyles.centre}>
           <ActivityIndicator color={palette.accent} />
         </View>
       ) : null}
@@ -309,7 +310,7 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
             pointerEvents={controlsVisible ? 'box-none' : 'none'}
             testID={controlsVisible ? `${testID}.controls` : undefined}
           >
-            <View style={styles.centre} pointerEvents="box-none">
+            <View style={videoFrameStyles.centre} pointerEvents="box-none">
               <Pressable style={styles.centreButton} onPress={onCentre} testID={`${testID}.play`}>
                 <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={palette.white} />
               </Pressable>
@@ -356,26 +357,10 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  placeholderBox: {
-    height: 180,
-    backgroundColor: 'rgba(0,0,0,0.12)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  fullBlack: { flex: 1, backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
   failedText: { fontSize: 12, color: palette.hint, marginTop: 6 },
   picture: { width: '100%', backgroundColor: palette.black, overflow: 'hidden' },
   fullPicture: { flex: 1, alignSelf: 'stretch' },
-  centre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   centreButton: {
     width: 64,
     height: 64,
