@@ -1,16 +1,14 @@
+import { randomInt } from 'node:crypto';
+
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { API_ORIGIN, APP_AUTH, TEST_CAPTCHA } from './support_config';
 
 export { API_ORIGIN, WEB_ORIGIN } from './support_config';
 
-let _seq = 0;
-
-/** A mobile number no other journey of this run uses. */
+/** A mobile number no other journey of this run uses: workers are separate processes, so no shared counter. */
 export function freshMobile(): string {
-  const stamp = (Date.now() % 1_000_000_000).toString().padStart(9, '0');
-  _seq = (_seq + 1) % 10;
-  return `1${_seq}${stamp}`.slice(0, 11);
+  return `1${String(randomInt(0, 10_000_000_000)).padStart(10, '0')}`;
 }
 
 /** Registers a user through the API (captcha 1234 in test mode) and answers its token. */
