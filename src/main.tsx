@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthState, startReminderRefresh } from '@/core/auth/auth_state';
 import { ErrorBoundary } from '@/core/errors/error_boundary';
 import { logFatal } from '@/core/errors/fatal_log';
-import { AppNavigator } from '@/core/router/app_navigator';
+import { AppNavigator, preloadFirstPage } from '@/core/router/app_navigator';
 import { AppTheme } from '@/core/theme/app_theme';
 import { ModalHostView } from '@/core/widgets/modal_host';
 import { ToastHostView } from '@/core/widgets/app_toast';
@@ -14,6 +14,7 @@ import { installErrorHooks } from '@/platform/error_hooks/error_hooks';
 import { GestureRoot } from '@/platform/gesture_root/gesture_root';
 import { installAppPorts } from '@/platform/install_ports';
 import { lockPortrait } from '@/platform/orientation/orientation';
+import { startLocation } from '@/platform/start_location/start_location';
 import { holdSplash, releaseSplash } from '@/platform/splash_screen/splash_screen';
 
 export { ErrorScreen as _ErrorScreen } from '@/core/errors/error_screen';
@@ -64,11 +65,25 @@ export async function startUp(): Promise<void> {
   if (AuthState.instance.isAuthenticated) startReminderRefresh();
 }
 
+let _boot: Promise<void> | undefined;
+let _booted = false;
+
+// Started before the first render, with the first page's chunk fetched beside the rest, so the first frame
+// that shows anything shows that page.
+function _bootOnce(): Promise<void> {
+  return (_boot ??= startUp()
+    .then(() => preloadFirstPage(startLocation()))
+    .catch(() => undefined)
+    .finally(() => {
+      _booted = true;
+    }));
+}
+
 function Root(): React.ReactElement | null {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => _booted);
   useEffect(() => {
     let alive = true;
-    startUp().finally(() => {
+    _bootOnce().finally(() => {
       if (!alive) return;
       setReady(true);
       releaseSplash();
@@ -85,5 +100,6 @@ export function main(): React.ComponentType {
   installErrorHooks(logFatal);
   installAppPorts();
   holdSplash();
+  void _bootOnce();
   return Root;
 }

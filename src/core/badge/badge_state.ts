@@ -1,7 +1,8 @@
+import { lazyModule } from '@/core/lazy/lazy_module';
 import { ChangeNotifier, useNotifier } from '@/core/state/change_notifier';
-import { AssessmentService } from '@/features/assessment/services/assessment_service';
-import { MessageService } from '@/features/message/message_service';
-import { UpdateService } from '@/features/profile/update_service';
+
+// The services behind the counters stay out of the first screen: sign-out needs only `reset`.
+const _sources = lazyModule(() => import('@/core/badge/badge_sources'));
 
 async function _orNone<T>(work: () => Promise<T>): Promise<T | undefined> {
   try {
@@ -68,18 +69,15 @@ export class BadgeState extends ChangeNotifier {
   }
 
   private _fetchUnread(): Promise<number | undefined> {
-    return _orNone(() => MessageService.instance.unreadCount());
+    return _orNone(async () => (await _sources.load()).badgeSources.unreadCount());
   }
 
   private _fetchAssessmentPending(): Promise<boolean | undefined> {
-    return _orNone(async () => {
-      const weekly = await AssessmentService.instance.getAssessment();
-      return weekly.basdaiAnswer == null || weekly.basfiAnswer == null;
-    });
+    return _orNone(async () => (await _sources.load()).badgeSources.assessmentPending());
   }
 
   private _fetchHasUpdate(): Promise<boolean | undefined> {
-    return _orNone(async () => (await UpdateService.instance.fetchUpdate()).hasUpdate);
+    return _orNone(async () => (await _sources.load()).badgeSources.hasUpdate());
   }
 }
 

@@ -32,7 +32,8 @@ async function startAt(
     signedIn,
     serve,
     beforeRender,
-  }: { signedIn: boolean; serve: () => Promise<Response>; beforeRender?: () => Promise<void> },
+    viaEntry,
+  }: { signedIn: boolean; serve: () => Promise<Response>; beforeRender?: () => Promise<void>; viaEntry?: boolean },
 ): Promise<{ lib: Library; auth: Auth; fetched: jest.SpyInstance; checks: jest.SpyInstance }> {
   seenSplash.length = 0;
   jest.resetModules();
@@ -62,12 +63,17 @@ async function startAt(
     await TokenStore.write('tok-start');
     await TokenStore.touchSession();
   }
-  const { startUp, VelmorApp } = require('@/main') as typeof import('@/main');
+  const { main, startUp, VelmorApp } = require('@/main') as typeof import('@/main');
   // After the fresh React Native set-up, which installs its own fetch.
   const fetched = jest.spyOn(globalThis, 'fetch').mockImplementation(serve);
-  await startUp();
-  await beforeRender?.();
-  await lib.render(React.createElement(VelmorApp));
+  if (viaEntry) {
+    // As the entry file does: the root starts up by itself and fetches the first page beside it.
+    await lib.render(React.createElement(main()));
+  } else {
+    await startUp();
+    await beforeRender?.();
+    await lib.render(React.createElement(VelmorApp));
+  }
   return { lib, auth: require('@/core/auth/auth_state'), fetched, checks };
 }
 
@@ -96,6 +102,29 @@ describe('the navigator at start', () => {
     expect(seenSplash).toEqual([]);
     // Signed out, start-up asks the server for nothing.
     expect(fetched).not.toHaveBeenCalled();
+  });
+
+  it('starts from the entry on the page of the start address', async () => {
+    const { lib } = await startAt('velmor://knowledge-list', {
+      signedIn: false,
+      serve: async () => envelope(200, { success: true, data: { list: [], total: 0 } }),
+      viaEntry: true,
+    });
+    expect(await lib.screen.findByTestId('knowledge.list.page')).toBeTruthy();
+    expect(seenSplash).toEqual([]);
+  });
+
+  it('still starts when the first page fails to load, showing the error screen in its place', async () => {
+    jest.doMock('@/features/login/login_page', () => {
+      throw new Error('chunk failed');
+    });
+    const { lib } = await startAt(null, {
+      signedIn: false,
+      serve: async () => envelope(401, { success: false, message: '登录已过期，请重新登录' }),
+      viaEntry: true,
+    });
+    expect(await lib.screen.findByText('页面出现异常')).toBeTruthy();
+    jest.dontMock('@/features/login/login_page');
   });
 
   it('takes a signed-in user who opens the login page to the home shell', async () => {

@@ -45,6 +45,12 @@ export function loadRoutePage(def: RouteDef): Promise<React.ComponentType<any>> 
   return pending;
 }
 
+/** Loads the page the navigator opens first for a start location, so its first frame is that page. */
+export async function preloadFirstPage(location: string | undefined): Promise<void> {
+  const def = _defs.get(AppRouter.firstScreen(location));
+  if (def) await loadRoutePage(def);
+}
+
 /** The page of a route, built from its route state, inside its own error boundary. */
 function RouteScreen(): React.ReactElement {
   const route = useRoute();

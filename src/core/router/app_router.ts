@@ -71,6 +71,11 @@ function _redirected(location: string): string {
   return redirectFor(_matched(name), _auth()) ?? location;
 }
 
+// Without a deep link the app opens on the slogan.
+function _startOf(location: string): string {
+  return location === '' || location === '/' ? '/splash' : location;
+}
+
 export const linking: LinkingOptions<Record<string, ParamBag | undefined>> = {
   prefixes: ['velmor://'],
   config: _config,
@@ -79,7 +84,7 @@ export const linking: LinkingOptions<Record<string, ParamBag | undefined>> = {
     // The app starts on the slogan unless the platform hands it a deep link.
     if (!_initialResolved) {
       _initialResolved = true;
-      if (location === '' || location === '/') location = '/splash';
+      location = _startOf(location);
     }
     location = _redirected(location);
     return defaultGetStateFromPath(location, options);
@@ -94,6 +99,12 @@ export const AppRouter = {
   /** A navigator is mounting: its first location is the start location again. */
   restartLinking(): void {
     _initialResolved = false;
+  },
+
+  /** The screen the navigator opens first for a start location (none: the slogan), after the sign-in rule. */
+  firstScreen(location: string | undefined): string {
+    const start = _startOf(location ?? '');
+    return resolveLocation(_redirected(start)).name;
   },
 
   /** Whose sign-in state the redirect reads; AuthState is installed at start. */
