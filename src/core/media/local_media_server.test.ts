@@ -216,7 +216,8 @@ describe('LocalMediaServer', () => {
       socket.on('close', () => resolve());
     });
     await waitFor(() => files.opened === 1 && files.closed === 1);
-    expect(files.bytesRead).toBeLessThan(big.length / 4);
+    // What the socket buffers took before the close is read already (a few MiB on a busy machine), not the rest.
+    expect(files.bytesRead).toBeLessThan(big.length / 2);
     expect((await rawRequest(port, 'GET', target, { range: 'bytes=0-99' })).body).toEqual(big.subarray(0, 100));
     await waitFor(() => files.opened === 2 && files.closed === 2);
   });
