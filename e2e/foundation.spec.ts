@@ -17,6 +17,13 @@ test.describe('sign-in journeys', () => {
     expect(await page.evaluate(() => (window as unknown as { sawSlogan?: boolean }).sawSlogan ?? false)).toBe(false);
   });
 
+  test('the entry script the page loads asks for eager compilation', async ({ page, request }) => {
+    await page.goto('/login');
+    const entry = await page.locator('script[src*="/index-"]').getAttribute('src');
+    expect(entry).toBeTruthy();
+    expect((await (await request.get(entry!)).text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+  });
+
   test('a signed-out deep link to a private page opens the login page', async ({ page }) => {
     await page.goto('/report-list');
     await expect(page.getByTestId('login.page')).toBeVisible();
