@@ -57,7 +57,7 @@ describe('HealthService against the contract server', () => {
     expect([task?.id, task?.completedList[0]?.completed]).toEqual(['3', false]);
     const answer = await service.checkInTask('3', '08:00', today);
     expect(growthPointsFromPayload(answer)).toBe(5);
-    expect((await service.getTodayTasks(''))[0]?.completedList[0]?.completed).toBe(true);
+    expect((await service.getTodayTasks(today))[0]?.completedList[0]?.completed).toBe(true);
   });
 
   it('reads the inflammation of the saved report and the weather of the position', async () => {
