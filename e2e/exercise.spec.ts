@@ -1,13 +1,17 @@
+import { TZDate } from '@date-fns/tz';
 import { expect, type Page, test } from '@playwright/test';
 
 import { formatWireDate, startOfWireWeek } from '@/core/dates/wire_dates';
 
 import { apiCall, signInFreshUser } from './support';
 
-// The browser keeps the service's calendar, so "today" and this week agree on both sides.
-test.use({ timezoneId: 'Asia/Shanghai' });
+// The browser keeps the service's calendar, so "today" and this week agree on both sides; the checks below
+// read the clock in the same zone, whatever this machine's is.
+const ZONE = 'Asia/Shanghai';
+test.use({ timezoneId: ZONE });
 
-const todayColumn = () => (new Date().getDay() + 6) % 7;
+const zonedNow = () => new TZDate(Date.now(), ZONE);
+const todayColumn = () => (zonedNow().getDay() + 6) % 7;
 
 async function openSportTab(page: Page): Promise<void> {
   await page.getByTestId('home.tab.1').click();
@@ -140,8 +144,8 @@ test('the calendar backfills this week’s Monday', async ({ page }) => {
   await signInFreshUser(page);
   await openSportTab(page);
   await page.getByTestId('sport.week.calendar').click();
-  const monday = formatWireDate(startOfWireWeek(new Date()));
-  const isToday = monday === formatWireDate(new Date());
+  const monday = formatWireDate(startOfWireWeek(zonedNow()));
+  const isToday = monday === formatWireDate(zonedNow());
   const day = page.getByTestId(`calendar.day.${monday}`);
   await day.click();
   await expect(page.getByTestId('app_dialog.message')).toHaveText(`确定为 ${monday} 补打卡吗？`);
