@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet } from 'react-native';
 
 import type { GestureKit } from '@/platform/gestures/load_gesture_kit';
 
@@ -59,6 +59,59 @@ export function ZoomablePage(props: {
     });
   if (props.testID) pinch.withTestId(`${props.testID}.pinch`);
   return <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>{page}</GestureDetector>;
+}
+
+/**
+ * Pictures side by side, one per `width`, each a ZoomablePage, starting at `initialIndex`; paging stops while
+ * one is zoomed. `onIndex` hears the page in view.
+ */
+export function ZoomablePager(props: {
+  kit: GestureKit | undefined;
+  count: number;
+  initialIndex: number;
+  width: number;
+  height: number;
+  onIndex: (index: number) => void;
+  pageKey: (index: number) => string;
+  renderPage: (index: number) => React.ReactNode;
+  pageTestID?: (index: number) => string;
+  testID: string;
+}): React.ReactElement {
+  const { width, count } = props;
+  const [zoomed, setZoomed] = useState(false);
+  const pager = useRef<ScrollView>(null);
+  // The index follows every scroll event: a swipe in the browser ends without a momentum event.
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width > 0) props.onIndex(Math.min(count - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / width))));
+  };
+  return (
+    <ScrollView
+      ref={pager}
+      horizontal
+      pagingEnabled
+      scrollEnabled={!zoomed}
+      showsHorizontalScrollIndicator={false}
+      contentOffset={{ x: props.initialIndex * width, y: 0 }}
+      // The browser ignores contentOffset: the first page is scrolled to once the pager has its size.
+      onLayout={() => pager.current?.scrollTo({ x: props.initialIndex * width, animated: false })}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      testID={props.testID}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <ZoomablePage
+          key={props.pageKey(i)}
+          kit={props.kit}
+          width={width}
+          height={props.height}
+          onZoomed={setZoomed}
+          testID={props.pageTestID?.(i)}
+        >
+          {props.renderPage(i)}
+        </ZoomablePage>
+      ))}
+    </ScrollView>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,21 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useRef, useState } from 'react';
-import {
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CoverImage } from '@/core/media/cover_image';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { ModalHost } from '@/core/widgets/modal_host';
-import { ZoomablePage } from '@/features/common/zoomable_page';
+import { ZoomablePager } from '@/features/common/zoomable_page';
 import { type GestureKit, loadGestureKit } from '@/platform/gestures/load_gesture_kit';
 
 const BAR_HEIGHT = 52;
@@ -29,12 +20,7 @@ function ImageViewer(props: {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [current, setCurrent] = useState(props.index);
-  const [zoomed, setZoomed] = useState(false);
-  const pager = useRef<ScrollView>(null);
   const pageHeight = height - insets.top - BAR_HEIGHT;
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width > 0) setCurrent(Math.round(e.nativeEvent.contentOffset.x / width));
-  };
   const broken = (
     <View style={[styles.fill, { width, height: pageHeight }]}>
       <MaterialCommunityIcons name="image-broken-variant" size={48} color={withOpacity(palette.white, 0.4)} />
@@ -56,30 +42,25 @@ function ImageViewer(props: {
           {`${current + 1} / ${props.keys.length}`}
         </Text>
       </View>
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        scrollEnabled={!zoomed}
-        showsHorizontalScrollIndicator={false}
-        // The browser ignores contentOffset: the first page is scrolled to once the pager has its size.
-        onLayout={() => pager.current?.scrollTo({ x: props.index * width, animated: false })}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
+      <ZoomablePager
+        kit={props.kit}
+        count={props.keys.length}
+        initialIndex={props.index}
+        width={width}
+        height={pageHeight}
+        onIndex={setCurrent}
+        pageKey={(i) => `${props.keys[i]}.${i}`}
+        renderPage={(i) => (
+          <CoverImage
+            url={props.keys[i]!}
+            style={{ width, height: pageHeight }}
+            contentFit="contain"
+            placeholder={null}
+            error={broken}
+          />
+        )}
         testID="community.viewer.pager"
-      >
-        {props.keys.map((key, i) => (
-          <ZoomablePage key={`${key}.${i}`} kit={props.kit} width={width} height={pageHeight} onZoomed={setZoomed}>
-            <CoverImage
-              url={key}
-              style={{ width, height: pageHeight }}
-              contentFit="contain"
-              placeholder={null}
-              error={broken}
-            />
-          </ZoomablePage>
-        ))}
-      </ScrollView>
+      />
     </View>
   );
 }

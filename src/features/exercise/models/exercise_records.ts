@@ -1,4 +1,4 @@
-import { isJsonMap, readTextForm, type JsonMap } from '@/core/json/readers';
+import { readNum, readTextForm, strictMapList, type JsonMap } from '@/core/json/readers';
 import { parseNum } from '@/features/assessment/models/parse_num';
 
 // Readers of the exercise replies: a malformed scalar falls back to its default; a list of
@@ -13,10 +13,6 @@ function _int(value: unknown, fallback: number): number {
   return n === undefined ? fallback : Math.trunc(n);
 }
 
-function _real(value: unknown): number {
-  return parseNum(value) ?? 0;
-}
-
 function _flag(value: unknown): boolean {
   return value === true || value === 1;
 }
@@ -26,12 +22,7 @@ function _texts(value: unknown): string[] {
 }
 
 function _records<T>(value: unknown, read: (json: JsonMap) => T, what: string): T[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
-  return value.map((element) => {
-    if (!isJsonMap(element)) throw new TypeError(`${what} holds a non-object`);
-    return read(element);
-  });
+  return strictMapList(value, what).map(read);
 }
 
 export type RepType = 'count' | 'set' | 'duration' | string;
@@ -256,9 +247,9 @@ export class BodyMetric {
     return new BodyMetric(
       _text(json.id),
       _text(json.record_date),
-      _real(json.height),
-      _real(json.weight),
-      _real(json.bmi),
+      readNum(json.height),
+      readNum(json.weight),
+      readNum(json.bmi),
     );
   }
 

@@ -1,21 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useRef, useState } from 'react';
-import {
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, withOpacity } from '@/core/theme/palette';
 import { ModalHost } from '@/core/widgets/modal_host';
 import { RefererImage } from '@/core/widgets/referer_image';
-import { ZoomablePage } from '@/features/common/zoomable_page';
+import { ZoomablePager } from '@/features/common/zoomable_page';
 import type { ReportImage } from '@/features/report/models/report_records';
 import { type GestureKit, loadGestureKit } from '@/platform/gestures/load_gesture_kit';
 
@@ -28,41 +19,20 @@ function ImagePreview(props: {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [current, setCurrent] = useState(props.initialIndex);
-  const [zoomed, setZoomed] = useState(false);
-  const pager = useRef<ScrollView>(null);
-  // The counter follows every scroll event: a swipe in the browser ends without a momentum event.
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width > 0)
-      setCurrent(Math.min(props.images.length - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / width))));
-  };
   return (
     <View style={[styles.page, { width, height }]} testID="report.preview">
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        scrollEnabled={!zoomed}
-        showsHorizontalScrollIndicator={false}
-        contentOffset={{ x: props.initialIndex * width, y: 0 }}
-        // The browser ignores contentOffset: the first page is scrolled to once the pager has its size.
-        onLayout={() => pager.current?.scrollTo({ x: props.initialIndex * width, animated: false })}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
+      <ZoomablePager
+        kit={props.kit}
+        count={props.images.length}
+        initialIndex={props.initialIndex}
+        width={width}
+        height={height}
+        onIndex={setCurrent}
+        pageKey={(i) => `${props.images[i]!.id}.${i}`}
+        renderPage={(i) => <RefererImage uri={props.images[i]!.url} style={{ width, height }} contentFit="contain" />}
+        pageTestID={(i) => `report.preview.page.${i}`}
         testID="report.preview.pager"
-      >
-        {props.images.map((image, i) => (
-          <ZoomablePage
-            key={`${image.id}.${i}`}
-            kit={props.kit}
-            width={width}
-            height={height}
-            onZoomed={setZoomed}
-            testID={`report.preview.page.${i}`}
-          >
-            <RefererImage uri={image.url} style={{ width, height }} contentFit="contain" />
-          </ZoomablePage>
-        ))}
-      </ScrollView>
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="关闭"
