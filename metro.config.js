@@ -7,6 +7,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Metro's cache would live in the system temp folder, shared by every checkout on the machine, and it does
+// not key on EXPO_PUBLIC_* values: two checkouts exporting at once could bake in each other's API origin.
+const { FileStore } = require('metro-cache');
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules/.cache/metro') })];
+
 const communitySubset = path.join(__dirname, 'src/core/icons/material_community_icons.ts');
 const materialSubset = path.join(__dirname, 'src/core/icons/material_icons.ts');
 const iconSets = {
