@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -14,6 +13,7 @@ import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { EditField, EditPickerRow, EditSection } from '@/core/widgets/edit_rows';
+import { PageLoadError, SaveAction } from '@/core/widgets/page_loading';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { failureText } from '@/core/http/failure_text';
 import { parseNum } from '@/features/assessment/models/parse_num';
@@ -219,14 +219,14 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
 
   const save = useGuardedAction(onSave);
 
-  const action = loading ? null : saving ? (
-    <View style={styles.actionBox}>
-      <ActivityIndicator size="small" color={palette.white} testID="report.edit.saving" />
-    </View>
-  ) : (
-    <Button textColor={palette.white} onPress={() => void save.run()} testID="report.edit.save">
-      保存
-    </Button>
+  // No 保存 before the report has loaded: a blank form must never overwrite it.
+  const action = (
+    <SaveAction
+      loading={loading || loadError !== null}
+      saving={saving}
+      onSave={() => void save.run()}
+      testID="report.edit"
+    />
   );
 
   let body: React.ReactNode;
@@ -237,17 +237,7 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
       </View>
     );
   } else if (loadError !== null) {
-    body = (
-      <View style={styles.center} testID="report.edit.error">
-        <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.error} />
-        <Text style={styles.errorText} testID="report.edit.error.text">
-          {loadError}
-        </Text>
-        <Button mode="text" textColor={palette.accent} onPress={retry} testID="report.edit.retry">
-          重试
-        </Button>
-      </View>
-    );
+    body = <PageLoadError message={loadError} onRetry={retry} testID="report.edit.error" />;
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="report.edit.form">
@@ -338,8 +328,6 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { fontSize: 14, color: palette.textSecondary, marginTop: 12, marginBottom: 8, textAlign: 'center' },
   list: { paddingVertical: 8 },
   note: { fontSize: 12, color: palette.hint, marginTop: 12 },
-  actionBox: { width: 56, alignItems: 'center', justifyContent: 'center' },
 });
