@@ -7,6 +7,7 @@ import { formatMeasure } from '@/core/num_format';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { useLoad } from '@/core/page/load';
 import { AppRouter } from '@/core/router/app_router';
+import { useCloseResult } from '@/core/router/close_result';
 import { openAndReload } from '@/core/router/open_and_reload';
 import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
@@ -47,6 +48,7 @@ function _defaultName(date: Date): string {
 /** Adding a laboratory report (no id) or viewing and editing one. Closes with true after a save. */
 export function ReportEditPage(props: { id?: string }): React.ReactElement {
   const mounted = useMounted();
+  const closeWith = useCloseResult();
   const isNew = props.id === undefined || props.id === '';
 
   const [reportId, setReportId] = useState<string | null>(null);
@@ -162,7 +164,15 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
       const list = await ReportService.instance.getImages(id);
       if (mounted()) setImages(list);
     } catch (error) {
-      if (mounted()) void AppAlert.show(failureText(error, '图片上传失败'), { type: 'error' });
+      if (!mounted()) return;
+      void AppAlert.show(failureText(error, '图片上传失败'), { type: 'error' });
+      // Uploads before the failure are stored (and a cut-off one may be too): show what the server
+      // holds, so the photos can be seen and removed and the free slots are counted from it.
+      const id = reportIdNow.current;
+      if (id !== null) {
+        const list = await ReportService.instance.getImages(id).catch(() => undefined);
+        if (list !== undefined && mounted()) setImages(list);
+      }
     } finally {
       if (mounted()) setUploading(false);
     }
@@ -187,7 +197,7 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
     if (crpValue !== null && crpValue < 0) return void AppAlert.show('CRP 不能为负数', { type: 'error' });
     if (esrValue !== null && esrValue < 0) return void AppAlert.show('ESR 不能为负数', { type: 'error' });
     setSaving(true);
-    try {
+    const sent = (async () => {
       const id = await ensureReportId();
       await ReportService.instance.saveReport({
         id,
@@ -199,6 +209,16 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
         crp: crpValue,
         esr: esrValue,
       });
+    })();
+    // Left while saving, the page still closes with the save's outcome, so the list reloads after it.
+    closeWith(
+      sent.then(
+        () => true,
+        () => undefined,
+      ),
+    );
+    try {
+      await sent;
       // The page closes; saving stays set so the button cannot send twice meanwhile.
       if (mounted()) AppRouter.pop(true);
     } catch (error) {
