@@ -52,12 +52,15 @@ export function SharePosterPage(): React.ReactElement {
         const userId = await TokenStore.getUserId();
         if (userId !== undefined && userId !== '') {
           const cached = await AvatarCache.instance.getCachedFile(userId);
-          if (cached !== undefined && isMounted()) setAvatarFile(cached);
+          if (cached !== undefined && isMounted()) {
+            setAvatarFile(cached);
+            setAvatarVersion(AvatarCache.instance.version(userId));
+          }
           await AvatarCache.instance.refresh(userId, buildAvatarUrl(next.avatar), () => {
             void AvatarCache.instance.getCachedFile(userId).then((file) => {
               if (!isMounted()) return;
               setAvatarFile(file);
-              setAvatarVersion((v) => v + 1);
+              setAvatarVersion(AvatarCache.instance.version(userId));
             });
           });
         }
@@ -124,6 +127,7 @@ export function SharePosterPage(): React.ReactElement {
               file={avatarFile}
               url={url}
               version={avatarVersion}
+              capturable
               ring={withOpacity(palette.accent, 0.3)}
               testID="poster.avatar"
             />
