@@ -59,7 +59,7 @@ describe('ExerciseSuccessPage', () => {
     [
       'a refused permission',
       () => capture.saveToGallery.mockRejectedValue(new GallerySaveError('permission')),
-      '保存失败：Permission to access the gallery is denied.',
+      '保存失败：未获得相册权限，请在系统设置中允许后重试',
     ],
     [
       'a full storage',

@@ -64,7 +64,7 @@ describe('SharePosterPage', () => {
   });
 
   it.each<[GalleryFailure, string]>([
-    ['denied', '保存失败：Permission to access the gallery is denied.'],
+    ['denied', '保存失败：未获得相册权限，请在系统设置中允许后重试'],
     ['noSpace', '保存失败：Not enough space for storage.'],
     ['unsupported', '保存失败：Unsupported file formats.'],
     ['other', '保存失败：An unexpected error has occurred.'],
