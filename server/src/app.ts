@@ -6,23 +6,34 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ServerContext, type ServerOptions } from './context';
 import { HttpError } from './envelope';
+import { registerAboutRoutes } from './routes/about';
 import { registerAccountRoutes } from './routes/account';
+import { registerAppUpdateRoutes } from './routes/app_update';
 import { registerAssessmentRoutes } from './routes/assessment';
+import { registerBodyMetricRoutes } from './routes/body_metrics';
 import { registerCarePlanRoutes } from './routes/care_plan';
 import { registerCommunityRoutes } from './routes/community';
+import { registerCommunityModerationRoutes } from './routes/community_moderation';
+import { registerCommunityMyRoutes } from './routes/community_my';
 import { registerExerciseRoutes } from './routes/exercise';
-import { registerGrowthRoutes } from './routes/growth';
-import { registerProfileRoutes } from './routes/profile';
+import { registerExerciseMediaRoutes } from './routes/exercise_media';
+import { registerExpenseRoutes } from './routes/expense';
+import { registerFeedbackRoutes } from './routes/feedback';
 import { registerFoundationRoutes } from './routes/foundation';
+import { registerGrowthRoutes } from './routes/growth';
 import { registerHealthRoutes } from './routes/health';
+import { registerKnowledgeRoutes } from './routes/knowledge';
+import { registerMessageRoutes } from './routes/message';
+import { registerProfileRoutes } from './routes/profile';
 import { registerReportRoutes } from './routes/report';
+import { registerSiteImageRoutes } from './routes/site_images';
 import { seedDemo } from './seed';
 
 export { DEMO as DEMO_ACCOUNT } from './seed';
 
 export type Registrar = (app: FastifyInstance, ctx: ServerContext) => void;
 
-// Each feature adds its endpoints with one registrar here.
+// Every route module adds its endpoints with one registrar here; route modules never import each other.
 const REGISTRARS: Registrar[] = [
   registerAccountRoutes,
   registerFoundationRoutes,
@@ -31,9 +42,20 @@ const REGISTRARS: Registrar[] = [
   registerReportRoutes,
   registerCarePlanRoutes,
   registerExerciseRoutes,
+  registerExerciseMediaRoutes,
+  registerBodyMetricRoutes,
   registerGrowthRoutes,
+  registerMessageRoutes,
+  registerExpenseRoutes,
+  registerKnowledgeRoutes,
   registerProfileRoutes,
+  registerAppUpdateRoutes,
+  registerFeedbackRoutes,
+  registerAboutRoutes,
+  registerSiteImageRoutes,
   registerCommunityRoutes,
+  registerCommunityModerationRoutes,
+  registerCommunityMyRoutes,
 ];
 
 // Paths that browsers and the web view open directly, without the app's headers.

@@ -13,17 +13,14 @@ import {
   canManage,
   forbidden,
   forumOf,
-  forumProfile,
   isModerator,
   managedCategories,
   referencedKeys,
   roleLevel,
-  userName,
-} from './community_forum';
-import { mentionedUsers } from './community_mentions';
-import { registerCommunityModerationRoutes } from './community_moderation';
-import { registerCommunityMyRoutes } from './community_my';
-import { seedForum } from './community_seed';
+} from '../stores/community_forum';
+import { mentionedUsers } from '../stores/community_mentions';
+import { seedForum } from '../stores/community_seed';
+import { commentJson, isoTime, postJson, visibleComments } from '../stores/community_views';
 
 const POST_GONE = '帖子不存在或已删除';
 const COMMENT_GONE = '评论不存在或已删除';
@@ -35,58 +32,6 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
   'image/heic': 'heic',
 };
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-
-function _iso(ms: number): string {
-  return new Date(ms).toISOString();
-}
-
-function _authorJson(ctx: ServerContext, forum: Forum, userId: number): Record<string, unknown> {
-  const profile = forumProfile(ctx, forum, userId);
-  return {
-    author_name: userName(ctx, userId),
-    author_avatar: profile.avatar,
-    author_title: profile.title,
-    author_role: roleLevel(forum, userId) ?? 0,
-  };
-}
-
-function _visibleComments(forum: Forum, postId: number): ForumComment[] {
-  return forum.comments.filter((c) => c.post_id === postId && c.status === 0);
-}
-
-export function postJson(ctx: ServerContext, forum: Forum, post: ForumPost, viewerId: number): Record<string, unknown> {
-  return {
-    id: post.id,
-    user_id: post.user_id,
-    category_id: post.category_id,
-    title: post.title,
-    blocks: post.blocks,
-    is_top: post.is_top,
-    is_essence: post.is_essence,
-    status: post.status,
-    created_at: _iso(post.created_at),
-    comment_count: _visibleComments(forum, post.id).length,
-    like_count: post.likes.size,
-    liked: post.likes.has(viewerId),
-    ..._authorJson(ctx, forum, post.user_id),
-  };
-}
-
-function _commentJson(ctx: ServerContext, forum: Forum, comment: ForumComment, viewerId: number) {
-  return {
-    id: comment.id,
-    post_id: comment.post_id,
-    user_id: comment.user_id,
-    parent_id: comment.parent_id,
-    content: comment.content,
-    blocks: comment.blocks,
-    status: comment.status,
-    created_at: _iso(comment.created_at),
-    like_count: comment.likes.size,
-    liked: comment.likes.has(viewerId),
-    ..._authorJson(ctx, forum, comment.user_id),
-  };
-}
 
 /** The post a user may see: visible ones, and hidden ones to their author and the category's managers. */
 function _readablePost(forum: Forum, id: unknown, userId: number): ForumPost {
@@ -222,9 +167,9 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
   app.get<{ Params: { id: string } }>('/community/posts/:id', async (request) => {
     const user = ctx.requireUser(request);
     const post = _readablePost(forum, request.params.id, user.id);
-    const comments = _visibleComments(forum, post.id)
+    const comments = visibleComments(forum, post.id)
       .sort((a, b) => a.created_at - b.created_at || a.id - b.id)
-      .map((c) => _commentJson(ctx, forum, c, user.id));
+      .map((c) => commentJson(ctx, forum, c, user.id));
     return ok({ ...postJson(ctx, forum, post, user.id), comments, favorited: post.favorites.has(user.id) });
   });
 
@@ -477,8 +422,8 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
         id: mute.id,
         user_id: mute.user_id,
         scope: mute.scope,
-        start_at: _iso(mute.start_at),
-        end_at: mute.end_at === null ? null : _iso(mute.end_at),
+        start_at: isoTime(mute.start_at),
+        end_at: mute.end_at === null ? null : isoTime(mute.end_at),
         reason: mute.reason,
       },
     });
@@ -502,7 +447,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
       title: m.title,
       summary: m.summary,
       is_read: m.is_read,
-      created_at: _iso(m.created_at),
+      created_at: isoTime(m.created_at),
       content: JSON.stringify(m.content),
     }));
     return ok({ list, total: mine.length, page, pageSize });
@@ -522,8 +467,6 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     return ok(null);
   });
 
-  registerCommunityModerationRoutes(app, ctx, forum);
-  registerCommunityMyRoutes(app, ctx, forum);
   if (ctx.options.testMode) _registerTestRoutes(app, ctx, forum);
 }
 

@@ -8,13 +8,14 @@ import {
   type Forum,
   activeMute,
   forbidden,
+  forumOf,
   forumProfile,
   isModerator,
   isSuperAdmin,
   managedCategories,
   roleLevel,
   userName,
-} from './community_forum';
+} from '../stores/community_forum';
 
 // The end-time picker's range.
 const MAX_MUTE_DAYS = 3650;
@@ -30,7 +31,8 @@ function _reportCategory(forum: Forum, targetType: number, targetId: number): nu
 }
 
 // Access is the server's: every endpoint here refuses callers without the role, whatever the app shows.
-export function registerCommunityModerationRoutes(app: FastifyInstance, ctx: ServerContext, forum: Forum): void {
+export function registerCommunityModerationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const forum = forumOf(ctx);
   const requireModerator = (userId: number) => {
     if (!isModerator(forum, userId)) throw forbidden();
   };

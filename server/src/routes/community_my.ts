@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
-import { postJson } from './community';
-import type { Forum } from './community_forum';
+import { forumOf } from '../stores/community_forum';
+import { postJson } from '../stores/community_views';
 
 // What the caller wrote, whatever became of it: hidden and deleted posts come back with their
 // status, so the author sees why a post vanished from the feed.
-export function registerCommunityMyRoutes(app: FastifyInstance, ctx: ServerContext, forum: Forum): void {
+export function registerCommunityMyRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const forum = forumOf(ctx);
   app.get('/community/my/posts', async (request) => {
     const user = ctx.requireUser(request);
     const list = forum.posts

@@ -2,37 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { bodyOf, text } from '../body';
 import { sniffImage } from '../image_sniff';
-import type { ServerContext, User } from '../context';
-import { HttpError, ok, refuse } from '../envelope';
+import type { ServerContext } from '../context';
+import { ok, refuse } from '../envelope';
 import { awardPoints } from '../growth_ledger';
 import { serviceDayKey } from '../service_clock';
-import { registerAboutRoutes } from './about';
-import { deleteAccount } from './account_deletion';
-import { registerAppUpdateRoutes } from './app_update';
-import { registerFeedbackRoutes } from './feedback';
-import { readMultipart } from './multipart_upload';
-import { registerSiteImageRoutes } from './site_images';
-
-export interface StoredProfile {
-  avatar: string | null;
-  gender: string;
-  asConfirmDate: string | null;
-}
+import { readMultipart } from '../multipart_upload';
+import { deleteAccount } from '../stores/account_deletion';
+import { checkFormUser, profileOf } from '../stores/profile';
 
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 const SHARE_POINTS = 10;
-
-export function profileOf(ctx: ServerContext, userId: number): StoredProfile {
-  return ctx.bucket<StoredProfile>(userId, 'profile', () => ({ avatar: null, gender: '', asConfirmDate: null }));
-}
-
-/** A form's `user_id` may only name the signed-in user; the token decides whose data it is. */
-export function checkFormUser(user: User, fields: Record<string, string>): void {
-  const claimed = fields.user_id;
-  if (claimed !== undefined && claimed.trim() !== '' && claimed.trim() !== String(user.id)) {
-    throw new HttpError(403, '无权为其他用户提交');
-  }
-}
 
 function _isDate(value: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
@@ -109,11 +88,6 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
     });
     return ok({ growth_points: points });
   });
-
-  registerAppUpdateRoutes(app, ctx);
-  registerFeedbackRoutes(app, ctx);
-  registerAboutRoutes(app, ctx);
-  registerSiteImageRoutes(app);
 }
 
 /** The demo account's content. */

@@ -6,42 +6,14 @@ import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
 import { sniffImage } from '../image_sniff';
 import { serviceToday } from '../service_clock';
-
-/** A laboratory report as the "reports" bucket keeps it; drafts come from add_draft and never list. */
-export interface StoredReport {
-  id: number;
-  status: 'draft' | 'saved';
-  report_name: string;
-  /** yyyy-MM-dd; empty for a draft. */
-  report_date: string;
-  hospital_name: string;
-  department_name: string;
-  doctor_name: string;
-  crp: number | null;
-  esr: number | null;
-  files: StoredReportFile[];
-  created_at: number;
-}
-
-export interface StoredReportFile {
-  id: number;
-  url: string;
-}
-
-/** An expense as the "expenses" bucket keeps it. */
-export interface StoredExpense {
-  id: number;
-  expense_date: string;
-  type: 'check' | 'drug' | 'other';
-  amount: number;
-  fund_paid: number;
-  account_paid: number;
-  self_paid: number;
-  title: string | null;
-  remark: string | null;
-  source_id: string | null;
-  source_type: string | null;
-}
+import { expensesOf } from '../stores/expense';
+import {
+  type StoredReport,
+  inflammationReports,
+  latestInflammation,
+  reportsByDateThenId,
+  reportsOf,
+} from '../stores/report';
 
 const NOT_FOUND = '报告不存在或已删除';
 const MAX_FILES_PER_REPORT = 9;
@@ -62,14 +34,6 @@ function _expireDrafts(ctx: ServerContext, userId: number, now = Date.now()): vo
   }
 }
 
-export function reportsOf(ctx: ServerContext, userId: number): StoredReport[] {
-  return ctx.bucket<StoredReport[]>(userId, 'reports', () => []);
-}
-
-export function expensesOf(ctx: ServerContext, userId: number): StoredExpense[] {
-  return ctx.bucket<StoredExpense[]>(userId, 'expenses', () => []);
-}
-
 // Buckets are per user, so another user's id is simply not found here.
 function _report(ctx: ServerContext, userId: number, id: unknown): StoredReport | undefined {
   const wanted = recordId(id);
@@ -84,48 +48,6 @@ function _listEntry(r: StoredReport) {
     hospital_name: r.hospital_name,
     department_name: r.department_name,
     doctor_name: r.doctor_name,
-  };
-}
-
-function _byDateThenId(a: StoredReport, b: StoredReport): number {
-  if (a.report_date !== b.report_date) return a.report_date < b.report_date ? -1 : 1;
-  return a.id - b.id;
-}
-
-/** Saved reports carrying a CRP or ESR value, oldest first. */
-function _inflammationReports(ctx: ServerContext, userId: number): StoredReport[] {
-  return reportsOf(ctx, userId)
-    .filter(
-      (r) => r.status === 'saved' && (r.crp !== null || r.esr !== null) && parseWireDate(r.report_date) !== undefined,
-    )
-    .sort(_byDateThenId);
-}
-
-function _direction(latest: number | null, previous: number | null | undefined): string {
-  if (latest === null || previous === null || previous === undefined) return '';
-  if (latest > previous) return 'up';
-  if (latest < previous) return 'down';
-  return '';
-}
-
-/**
- * The CRP and ESR of the newest saved report that has either, with the direction of each
- * against the newest earlier report that has that value; null without such a report.
- */
-export function latestInflammation(
-  ctx: ServerContext,
-  userId: number,
-): { crp: number | null; esr: number | null; csr_is_up: string; esp_is_up: string; report_date: string } | null {
-  const reports = _inflammationReports(ctx, userId);
-  const latest = reports[reports.length - 1];
-  if (!latest) return null;
-  const earlier = reports.slice(0, -1).reverse();
-  return {
-    crp: latest.crp,
-    esr: latest.esr,
-    csr_is_up: _direction(latest.crp, earlier.find((r) => r.crp !== null)?.crp),
-    esp_is_up: _direction(latest.esr, earlier.find((r) => r.esr !== null)?.esr),
-    report_date: latest.report_date,
   };
 }
 
@@ -159,7 +81,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
     const user = ctx.requireUser(request);
     const saved = reportsOf(ctx, user.id).filter((r) => r.status === 'saved');
     // Newest report date first.
-    return ok({ report_list: [...saved].sort(_byDateThenId).reverse().map(_listEntry) });
+    return ok({ report_list: [...saved].sort(reportsByDateThenId).reverse().map(_listEntry) });
   });
 
   app.get<{ Querystring: { id?: string } }>('/medical_report/report_detail', async (request) => {
@@ -277,7 +199,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/medical_report/inflammation', async (request) => {
     const user = ctx.requireUser(request);
-    const reports = _inflammationReports(ctx, user.id);
+    const reports = inflammationReports(ctx, user.id);
     return ok({ x: reports.map((r) => r.report_date), crp: reports.map((r) => r.crp), esr: reports.map((r) => r.esr) });
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { badRequest } from '../envelope';
+import { badRequest } from './envelope';
 
 export interface UploadedFile {
   field: string;
