@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { ServerContext, type ServerOptions } from './context';
-import { HttpError } from './envelope';
+import { HttpError, badRequest } from './envelope';
 import { registerAboutRoutes } from './routes/about';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppUpdateRoutes } from './routes/app_update';
@@ -30,6 +30,8 @@ import { registerSiteImageRoutes } from './routes/site_images';
 import { seedDemo } from './seed';
 
 export { DEMO as DEMO_ACCOUNT } from './seed';
+
+const JSON_BODY_LIMIT = 1024 * 1024;
 
 export type Registrar = (app: FastifyInstance, ctx: ServerContext) => void;
 
@@ -88,7 +90,24 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const ctx = new ServerContext(options);
   // A client that sends its body slowly or never finishes is cut off; JSON bodies are small, and
   // uploads are multipart, whose parts have limits of their own.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, requestTimeout: options.requestTimeoutMs });
+  // Node cuts a request off by its headers time-out (60 s by default) and checks only every
+  // connectionsCheckingInterval (30 s): both follow the limit, or a stalled body runs twice as long.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: options.requestTimeoutMs,
+    http: {
+      headersTimeout: options.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, options.requestTimeoutMs),
+    },
+    // Bad or overlong paths are answered in the envelope, without echoing the path back.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const long = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void reply
+        .code(long ? 414 : 400)
+        .send({ success: false, data: null, message: long ? '请求地址过长' : '请求地址格式错误' });
+    },
+  });
 
   await app.register(cors, {
     origin: true,
@@ -114,6 +133,15 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const path = request.url.split('?')[0] ?? '';
     if (OPEN_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
     if (request.headers['app-auth'] !== options.appAuth) throw new HttpError(403, '非法请求');
+  });
+
+  // Every query member is read as one text: a repeated key (an array here) or anything else is a 400 by name.
+  app.addHook('preValidation', async (request) => {
+    const query = request.query;
+    if (typeof query !== 'object' || query === null) return;
+    for (const [key, value] of Object.entries(query)) {
+      if (typeof value !== 'string') throw badRequest(`参数 ${key} 格式错误`);
+    }
   });
 
   app.get('/health', async () => ({ ok: true }));
@@ -142,7 +170,12 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     if (status >= 500 && _isMultipartFailure(error)) {
       return reply.code(400).send({ success: false, data: null, message: '请求格式错误' });
     }
-    const message = status >= 500 ? '服务器内部错误' : '请求格式错误';
+    const message =
+      status >= 500
+        ? '服务器内部错误'
+        : (error as { code?: unknown }).code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? `请求内容过大，不能超过 ${JSON_BODY_LIMIT / (1024 * 1024)} MB`
+          : '请求格式错误';
     if (status >= 500) console.error('[server] unexpected error:', (error as Error).message);
     return reply.code(status).send({ success: false, data: null, message });
   });

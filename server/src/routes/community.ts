@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { type Body, bodyOf, recordId, text } from '../body';
 import type { ServerContext, User } from '../context';
-import { HttpError, badRequest, ok, refuse } from '../envelope';
+import { HttpError, badRequest, notFound, ok, refuse } from '../envelope';
+import { sniffImage } from '../image_sniff';
+import { readMultipart } from '../multipart_upload';
 import {
   type Forum,
   type ForumBlock,
@@ -24,13 +26,6 @@ import { commentJson, isoTime, postJson, visibleComments } from '../stores/commu
 
 const POST_GONE = '帖子不存在或已删除';
 const COMMENT_GONE = '评论不存在或已删除';
-const IMAGE_TYPES: Readonly<Record<string, string>> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/heic': 'heic',
-};
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 /** The post a user may see: visible ones, and hidden ones to their author and the category's managers. */
@@ -128,17 +123,6 @@ function _excerpt(value: string): string {
   return value.length > 40 ? `${value.slice(0, 40)}…` : value;
 }
 
-async function _readImage(request: FastifyRequest): Promise<{ data: Buffer; mime: string }> {
-  let file: { data: Buffer; mime: string } | undefined;
-  for await (const part of request.parts()) {
-    if (part.type !== 'file') continue;
-    const data = await part.toBuffer();
-    if (part.fieldname === 'file' && !file) file = { data, mime: part.mimetype };
-  }
-  if (!file || file.data.length === 0) throw badRequest('缺少图片文件');
-  return file;
-}
-
 function _page(value: unknown, fallback: number, max: number): number {
   const n = recordId(value);
   return n === undefined || n < 1 ? fallback : Math.min(n, max);
@@ -234,8 +218,11 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
       if (title === null && !_hasText(blocks)) return refuse('请填写标题或正文');
       Object.assign(changes, { blocks, title });
     }
-    if ('is_top' in body) changes.is_top = body.is_top === true;
-    if ('is_essence' in body) changes.is_essence = body.is_essence === true;
+    for (const key of ['is_top', 'is_essence'] as const) {
+      if (!(key in body)) continue;
+      if (typeof body[key] !== 'boolean') throw badRequest(`参数 ${key} 格式错误`);
+      changes[key] = body[key];
+    }
     if ('status' in body) {
       if (body.status !== 0 && body.status !== 1) throw badRequest('参数 status 格式错误');
       changes.status = body.status;
@@ -380,12 +367,13 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
 
   app.post('/community/upload-image', async (request) => {
     const user = ctx.requireUser(request);
-    if (!request.isMultipart()) throw badRequest('请以 multipart 表单上传图片');
-    const upload = await _readImage(request);
-    const extension = IMAGE_TYPES[upload.mime.toLowerCase()];
-    if (extension === undefined) return refuse('仅支持上传图片');
-    if (upload.data.length > MAX_UPLOAD_BYTES) return refuse('图片过大');
-    const url = ctx.putFile(user.id, upload.data, upload.mime, extension);
+    const { files } = await readMultipart(request, { maxFiles: 1, maxFileBytes: MAX_UPLOAD_BYTES });
+    const upload = files.find((f) => f.field === 'file');
+    if (!upload || upload.data.length === 0) throw badRequest('缺少图片文件');
+    // The stored type is what the bytes are, whatever the client labelled them.
+    const image = sniffImage(upload.data);
+    if (image === undefined) return refuse('仅支持上传图片');
+    const url = ctx.putFile(user.id, upload.data, image.mime, image.extension);
     forum.uploads.set(url, user.id);
     return ok({ url });
   });
@@ -400,8 +388,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     for (const url of urls) {
       if (typeof url !== 'string' || forum.uploads.get(url) !== user.id || used.has(url)) continue;
       forum.uploads.delete(url);
-      const name = url.split('/files/')[1];
-      if (name) ctx.files.delete(name);
+      ctx.dropFile(url, user.id);
       removed++;
     }
     return ok({ removed });
@@ -457,7 +444,8 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     const user = ctx.requireUser(request);
     const id = recordId(bodyOf(request.body).id);
     const message = forum.messages.find((m) => m.id === id && m.user_id === user.id);
-    if (message) message.is_read = true;
+    if (!message) throw notFound('消息不存在或已删除');
+    message.is_read = true;
     return ok(null);
   });
 

@@ -374,6 +374,7 @@ export function registerExerciseRoutes(app: FastifyInstance, ctx: ServerContext)
     const user = ctx.requireUser(request);
     const plan = _todayPlan(ctx, user.id);
     if (plan.completed) return ok({ completed: true });
+    if (plan.items.length === 0) throw badRequest('今日计划还没有动作，请先添加动作');
     plan.completed = true;
     for (const item of plan.items) item.done = true;
     const today = serviceDayKey(ctx);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { addCalendarDays, formatWireDate, parseWireDate } from '@/core/dates/wire_dates';
-import { type Body, bodyOf, queryInt, recordId, text } from '../body';
+import { type Body, bodyOf, decimalNumber, queryInt, recordId, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
 import { serviceDayKey } from '../service_clock';
@@ -63,8 +63,8 @@ function _wire(e: StoredExpense) {
 function _amount(body: Body, key: string): number {
   const value = body[key];
   if (value === undefined || value === null || value === '') return 0;
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
-  if (!Number.isFinite(n) || n < 0 || n > MAX_AMOUNT) throw badRequest(`参数 ${key} 格式错误`);
+  const n = decimalNumber(value);
+  if (n === undefined || n < 0 || n > MAX_AMOUNT) throw badRequest(`参数 ${key} 格式错误`);
   return _money(_cents(n));
 }
 
@@ -86,8 +86,11 @@ function _values(ctx: ServerContext, userId: number, body: Body) {
   const fund = _amount(body, 'fund_paid');
   const account = _amount(body, 'account_paid');
   const self = _amount(body, 'self_paid');
-  const amount = 'amount' in body ? _amount(body, 'amount') : _money(_cents(fund) + _cents(account) + _cents(self));
+  const shares = _cents(fund) + _cents(account) + _cents(self);
+  const amount = 'amount' in body ? _amount(body, 'amount') : _money(shares);
   if (amount <= 0) return '金额必须大于 0';
+  // The breakdown's total and its pay split must tell the same sum.
+  if (Math.abs(_cents(amount) - shares) > 1) throw badRequest('金额与统筹、个人账户和自付之和不一致');
   const sourceId = _optionalText(body, 'source_id', 40);
   const sourceType = _optionalText(body, 'source_type', 20);
   if (sourceType === 'report' && sourceId) {

@@ -2,7 +2,7 @@ import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import type { FastifyInstance } from 'fastify';
 
 import { addCalendarDays, formatWireDate, parseWireDate } from '@/core/dates/wire_dates';
-import { bodyOf, text } from '../body';
+import { bodyOf, decimalNumber, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
 import { awardPoints } from '../growth_ledger';
@@ -107,8 +107,8 @@ const CITIES: CityWeather[] = [
 ];
 
 function _coordinate(value: unknown, limit: number, key: string): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw badRequest(`参数 ${key} 格式错误`);
+  const n = typeof value === 'string' ? decimalNumber(value) : undefined;
+  if (n === undefined || Math.abs(n) > limit) throw badRequest(`参数 ${key} 格式错误`);
   return n;
 }
 

@@ -30,7 +30,10 @@ async function _uploadAvatar(ctx: ServerContext, request: FastifyRequest): Promi
   const type = sniffImage(file.data);
   if (!type) return refuse('仅支持 JPG、PNG、GIF 或 WEBP 图片');
   const url = ctx.putFile(user.id, file.data, type.mime, type.extension);
-  profileOf(ctx, user.id).avatar = url;
+  const profile = profileOf(ctx, user.id);
+  // The replaced picture is no one's any more.
+  if (profile.avatar !== null) ctx.dropFile(profile.avatar, user.id);
+  profile.avatar = url;
   return ok({ avatar: url });
 }
 

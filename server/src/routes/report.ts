@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { addCalendarDays, formatWireDate, parseWireDate } from '@/core/dates/wire_dates';
 import { type Body, bodyOf, optionalNumber, recordId, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
 import { sniffImage } from '../image_sniff';
+import { readMultipart } from '../multipart_upload';
 import { serviceToday } from '../service_clock';
 import { expensesOf } from '../stores/expense';
 import {
@@ -17,7 +18,7 @@ import {
 
 const NOT_FOUND = '报告不存在或已删除';
 const MAX_FILES_PER_REPORT = 9;
-const MAX_FILES_PER_USER = 500;
+const REPORT_IMAGE_MAX_BYTES = 10 * 1024 * 1024;
 const MAX_OPEN_DRAFTS = 20;
 /** A draft never saved is dropped with its photos after this long. */
 export const DRAFT_TTL_MS = 24 * 3600 * 1000;
@@ -56,24 +57,6 @@ function _measure(body: Body, key: 'crp' | 'esr'): number | null {
   if (value !== null && value < 0) throw badRequest(`${key.toUpperCase()} 不能为负数`);
   if (value !== null && value > 10_000) throw badRequest(`参数 ${key} 超出范围`);
   return value;
-}
-
-async function _readUpload(request: FastifyRequest): Promise<{ reportId: string; data: Buffer; mime: string }> {
-  let reportId = '';
-  let file: { data: Buffer; mime: string } | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file' || file) {
-        await part.toBuffer();
-        continue;
-      }
-      file = { data: await part.toBuffer(), mime: part.mimetype };
-    } else if (part.fieldname === 'report_id') {
-      reportId = String(part.value);
-    }
-  }
-  if (!file || file.data.length === 0) throw badRequest('缺少图片文件');
-  return { reportId, ...file };
 }
 
 export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -123,15 +106,15 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.post('/medical_report/upload', async (request) => {
     const user = ctx.requireUser(request);
-    if (!request.isMultipart()) throw badRequest('请以 multipart 表单上传图片');
-    const upload = await _readUpload(request);
-    const report = _report(ctx, user.id, upload.reportId);
+    const { fields, files } = await readMultipart(request, { maxFiles: 1, maxFileBytes: REPORT_IMAGE_MAX_BYTES });
+    const upload = files.find((f) => f.field === 'file');
+    if (!upload || upload.data.length === 0) throw badRequest('缺少图片文件');
+    const report = _report(ctx, user.id, fields.report_id ?? '');
     if (!report) return refuse(NOT_FOUND);
     // The stored type is what the bytes are, whatever the client labelled them.
     const image = sniffImage(upload.data);
     if (image === undefined) return refuse('仅支持上传图片');
     if (report.files.length >= MAX_FILES_PER_REPORT) return refuse(`报告图片最多上传 ${MAX_FILES_PER_REPORT} 张`);
-    if (ctx.fileCountOf(user.id) >= MAX_FILES_PER_USER) return refuse('图片数量已达上限，请先删除不用的图片');
     const url = ctx.putFile(user.id, upload.data, image.mime, image.extension);
     const file = { id: ctx.newId(), url };
     report.files.push(file);
