@@ -79,6 +79,7 @@ export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     tokenTtlSeconds: 7 * 24 * 3600,
     zone: 'Asia/Shanghai',
     loginFailuresPerMinute: 5,
+    loginFailuresPerMobilePerMinute: 50,
     captchasPerMinute: 20,
     requestTimeoutMs: 30_000,
     latestBuild: { versionCode: 1, versionName: '1.0.0', force: false, changelog: '' },

@@ -21,8 +21,10 @@ export interface ServerOptions {
   appAuth: string;
   tokenSecret: Buffer;
   tokenTtlSeconds: number;
-  /** Failed sign-ins allowed per mobile and per client address in a minute. */
+  /** Failed sign-ins allowed per mobile and client address pair, and per client address, in a minute. */
   loginFailuresPerMinute: number;
+  /** Failed sign-ins allowed per mobile over every address in a minute. */
+  loginFailuresPerMobilePerMinute: number;
   /** A request whose body has not fully arrived by then is answered 408 and closed. */
   requestTimeoutMs: number;
   /** Captcha pictures one client address may ask for in a minute. */

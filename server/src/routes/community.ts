@@ -11,31 +11,38 @@ import {
   type ForumComment,
   type ForumMessage,
   type ForumPost,
+  type ForumReport,
   activeMute,
+  addComment,
   canManage,
+  commentsWithReplies,
   forbidden,
   forumOf,
   isModerator,
   managedCategories,
+  recountComments,
   referencedKeys,
   roleLevel,
 } from '../stores/community_forum';
 import { mentionedUsers } from '../stores/community_mentions';
 import { seedForum } from '../stores/community_seed';
-import { commentJson, isoTime, postJson, visibleComments } from '../stores/community_views';
+import { commentJson, isoTime, postJson, postTitleText, visibleComments } from '../stores/community_views';
 
 const POST_GONE = '帖子不存在或已删除';
 const COMMENT_GONE = '评论不存在或已删除';
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-/** The post a user may see: visible ones, and hidden ones to their author and the category's managers. */
-function _readablePost(forum: Forum, id: unknown, userId: number): ForumPost {
+/**
+ * The post a user may see: visible ones, and hidden ones to their author and the category's managers;
+ * `opening` a deleted post is for those managers too, so they can review it from the hidden list.
+ */
+function _readablePost(forum: Forum, id: unknown, userId: number, opening = false): ForumPost {
   const postId = recordId(id);
   const post = postId === undefined ? undefined : forum.posts.find((p) => p.id === postId);
-  if (!post || post.status === 2) throw new HttpError(404, POST_GONE);
-  if (post.status === 1 && post.user_id !== userId && !canManage(forum, userId, post.category_id)) {
-    throw new HttpError(404, POST_GONE);
-  }
+  if (!post) throw new HttpError(404, POST_GONE);
+  const manages = canManage(forum, userId, post.category_id);
+  if (post.status === 2 && !(opening && manages)) throw new HttpError(404, POST_GONE);
+  if (post.status === 1 && post.user_id !== userId && !manages) throw new HttpError(404, POST_GONE);
   return post;
 }
 
@@ -91,8 +98,8 @@ function _title(body: Body): string | null {
   return value === '' ? null : value;
 }
 
-/** Tells a user about activity on their content; never about their own. */
-export function notify(
+/** Tells a user about activity on their content; never about their own, and one like message per liker and post. */
+function _notify(
   ctx: ServerContext,
   forum: Forum,
   to: number,
@@ -102,7 +109,10 @@ export function notify(
   summary: string,
 ): void {
   if (to === actor.id) return;
-  const title = post.title ?? _firstText(post) ?? '无标题动态';
+  const liked = (m: ForumMessage) =>
+    m.type === 'community_like' && m.user_id === to && m.actor_id === actor.id && m.content.post_id === post.id;
+  if (type === 'community_like' && forum.messages.some(liked)) return;
+  const title = postTitleText(post) ?? '无标题动态';
   forum.messages.push({
     id: ctx.newId(),
     user_id: to,
@@ -111,12 +121,9 @@ export function notify(
     summary,
     is_read: false,
     created_at: Date.now(),
+    actor_id: actor.id,
     content: { post_id: post.id, post_title: title, actor_name: actor.nickname },
   });
-}
-
-function _firstText(post: ForumPost): string | undefined {
-  return post.blocks.find((b) => b.type === 'text' && (b.text ?? '').trim() !== '')?.text?.trim();
 }
 
 function _excerpt(value: string): string {
@@ -150,7 +157,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
 
   app.get<{ Params: { id: string } }>('/community/posts/:id', async (request) => {
     const user = ctx.requireUser(request);
-    const post = _readablePost(forum, request.params.id, user.id);
+    const post = _readablePost(forum, request.params.id, user.id, true);
     const comments = visibleComments(forum, post.id)
       .sort((a, b) => a.created_at - b.created_at || a.id - b.id)
       .map((c) => commentJson(ctx, forum, c, user.id));
@@ -251,7 +258,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     const liked = !post.likes.has(user.id);
     if (liked) {
       post.likes.add(user.id);
-      notify(ctx, forum, post.user_id, user, 'community_like', post, `${user.nickname} 赞了你的帖子`);
+      _notify(ctx, forum, post.user_id, user, 'community_like', post, `${user.nickname} 赞了你的帖子`);
     } else post.likes.delete(user.id);
     return ok({ liked, like_count: post.likes.size });
   });
@@ -278,6 +285,9 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
       if (!comment) return refuse(COMMENT_GONE);
       _readablePost(forum, comment.post_id, user.id);
     }
+    const open = (r: ForumReport) =>
+      r.status === 0 && r.reporter_id === user.id && r.target_type === targetType && r.target_id === targetId;
+    if (forum.reports.some(open)) return refuse('你已举报过该内容，请等待处理');
     forum.reports.push({
       id: ctx.newId(),
       target_type: targetType,
@@ -319,14 +329,14 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
       created_at: Date.now(),
       likes: new Set(),
     };
-    forum.comments.push(comment);
+    addComment(forum, comment);
     const shown = _excerpt(content || '[图片/视频]');
-    notify(ctx, forum, post.user_id, user, 'community_reply', post, `${user.nickname} 评论了你的帖子：${shown}`);
+    _notify(ctx, forum, post.user_id, user, 'community_reply', post, `${user.nickname} 评论了你的帖子：${shown}`);
     if (parent && parent.user_id !== post.user_id) {
-      notify(ctx, forum, parent.user_id, user, 'community_reply', post, `${user.nickname} 回复了你的评论：${shown}`);
+      _notify(ctx, forum, parent.user_id, user, 'community_reply', post, `${user.nickname} 回复了你的评论：${shown}`);
     }
     for (const named of mentionedUsers(ctx, content, user.id)) {
-      notify(ctx, forum, named.id, user, 'community_mention', post, `${user.nickname} 在评论中@了你：${shown}`);
+      _notify(ctx, forum, named.id, user, 'community_mention', post, `${user.nickname} 在评论中@了你：${shown}`);
     }
     return ok({ id: comment.id });
   });
@@ -338,18 +348,11 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     if (!comment) return refuse(COMMENT_GONE);
     const post = forum.posts.find((p) => p.id === comment.post_id);
     if (comment.user_id !== user.id && !(post && canManage(forum, user.id, post.category_id))) throw forbidden();
-    // The comment goes with every reply under it, however deep.
-    const gone = new Set([comment.id]);
-    for (let grew = true; grew;) {
-      grew = false;
-      for (const c of forum.comments) {
-        if (c.parent_id !== null && gone.has(c.parent_id) && !gone.has(c.id)) {
-          gone.add(c.id);
-          grew = true;
-        }
-      }
-    }
-    forum.comments = forum.comments.filter((c) => !gone.has(c.id));
+    // The comment goes from the post with every reply under it, however deep; the records stay as
+    // deleted, so their authors' lists can say so.
+    const gone = commentsWithReplies(forum, [comment.id]);
+    for (const c of forum.comments) if (gone.has(c.id)) c.status = 2;
+    recountComments(forum);
     return ok(null);
   });
 

@@ -26,7 +26,7 @@ function _iso(ms: number | null): string | null {
 
 /** The category a report's target lives in; none when the target is gone. */
 function _reportCategory(forum: Forum, targetType: number, targetId: number): number | undefined {
-  const postId = targetType === 1 ? targetId : forum.comments.find((c) => c.id === targetId)?.post_id;
+  const postId = targetType === 1 ? targetId : forum.comments.find((c) => c.id === targetId && c.status !== 2)?.post_id;
   return forum.posts.find((p) => p.id === postId && p.status !== 2)?.category_id;
 }
 
@@ -126,6 +126,7 @@ export function registerCommunityModerationRoutes(app: FastifyInstance, ctx: Ser
       const end = parseWireDateTimeIn(body.end_at, ctx.options.zone);
       if (end === undefined) throw badRequest('参数 end_at 格式错误');
       if (end.getTime() <= now) return refuse('结束时间需晚于现在');
+      if (end.getTime() > now + MAX_MUTE_DAYS * 86_400_000) throw badRequest(`禁言最长 ${MAX_MUTE_DAYS} 天`);
       endAt = end.getTime();
     }
     const existing = activeMute(forum, targetId, now);
@@ -198,10 +199,14 @@ export function registerCommunityModerationRoutes(app: FastifyInstance, ctx: Ser
       const targetId = recordId(request.params.userId);
       if (targetId === undefined) return refuse('用户不存在');
       if (targetId === user.id) return refuse('不能移除自己的角色');
-      const categoryId = recordId(request.query.category_id);
+      // Present but not one valid id must not read as "every role of the user".
+      const rawCategory = request.query.category_id;
+      const categoryId = rawCategory === undefined ? undefined : recordId(rawCategory);
+      if (rawCategory !== undefined && categoryId === undefined) throw badRequest('参数 category_id 格式错误');
       const removed = forum.roles.filter(
         (r) => r.user_id === targetId && (categoryId === undefined || r.category_id === categoryId),
       );
+      if (removed.length === 0) return refuse('该用户没有这个角色');
       const admins = forum.roles.filter((r) => r.role === 1);
       if (removed.some((r) => r.role === 1) && admins.length <= 1) return refuse('至少保留一名超级管理员');
       forum.roles = forum.roles.filter((r) => !removed.includes(r));

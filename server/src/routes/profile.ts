@@ -7,7 +7,7 @@ import { ok, refuse } from '../envelope';
 import { awardPoints } from '../growth_ledger';
 import { serviceDayKey } from '../service_clock';
 import { readMultipart } from '../multipart_upload';
-import { deleteAccount } from '../stores/account_deletion';
+import { accountDeletionBlocker, deleteAccount } from '../stores/account_deletion';
 import { checkFormUser, profileOf } from '../stores/profile';
 
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
@@ -76,6 +76,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
     const user = ctx.requireUser(request);
     const body = bodyOf(request.body);
     if (text(body, 'confirm_text').trim() !== '注销') return refuse('请输入「注销」确认');
+    const blocker = accountDeletionBlocker(ctx, user.id);
+    if (blocker !== undefined) return refuse(blocker);
     deleteAccount(ctx, user.id);
     return ok(null);
   });

@@ -1,5 +1,13 @@
 import type { ServerContext } from '../context';
-import { type Forum, type ForumComment, type ForumPost, forumProfile, roleLevel, userName } from './community_forum';
+import {
+  type Forum,
+  type ForumComment,
+  type ForumPost,
+  forumProfile,
+  roleLevel,
+  userName,
+  visibleCommentCount,
+} from './community_forum';
 
 // How posts and comments read on the wire, for every list that shows them.
 
@@ -33,7 +41,7 @@ export function postJson(ctx: ServerContext, forum: Forum, post: ForumPost, view
     is_essence: post.is_essence,
     status: post.status,
     created_at: isoTime(post.created_at),
-    comment_count: visibleComments(forum, post.id).length,
+    comment_count: visibleCommentCount(forum, post.id),
     like_count: post.likes.size,
     liked: post.likes.has(viewerId),
     ...authorJson(ctx, forum, post.user_id),
@@ -54,4 +62,9 @@ export function commentJson(ctx: ServerContext, forum: Forum, comment: ForumComm
     liked: comment.likes.has(viewerId),
     ...authorJson(ctx, forum, comment.user_id),
   };
+}
+
+/** A post's title, or for an untitled one its first text that is not blank. */
+export function postTitleText(post: ForumPost): string | null {
+  return post.title ?? post.blocks.find((b) => b.type === 'text' && (b.text ?? '').trim() !== '')?.text?.trim() ?? null;
 }
