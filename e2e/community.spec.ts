@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { demoPng } from '@server/routes/community_seed';
+import { demoPng } from '@server/stores/community_seed';
 
 import { signInFreshUser } from './support';
 
