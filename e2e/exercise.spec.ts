@@ -117,6 +117,12 @@ test('training runs through every step to 完成训练 and celebrates with the p
   await apiCall(page.request, user.token, 'POST', '/exercise/plan_item', { action_id: 17 });
   await openSportTab(page);
   await page.getByTestId('sport.plan').click();
+  let completions = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/exercise/plan/complete')) {
+      completions++;
+    }
+  });
   await page.getByTestId('today.start').click();
 
   await expect(page.getByText('跟练 1/2')).toBeVisible();
@@ -138,6 +144,11 @@ test('training runs through every step to 完成训练 and celebrates with the p
   await page.getByTestId('training.next').click();
   await expect(page.getByTestId('exercise_success.page')).toBeVisible();
   await expect(page.getByTestId('app_toast.message')).toHaveText('活力值 +15');
+  // The training is over: 完成 returns to today's plan, and no later video end completes it again.
+  await page.getByTestId('exercise_success.done').click();
+  await expect(page.getByTestId('today.page')).toBeVisible();
+  await expect(page.getByTestId('training.page')).toHaveCount(0);
+  expect(completions).toBe(1);
 });
 
 test('the calendar backfills this week’s Monday', async ({ page }) => {

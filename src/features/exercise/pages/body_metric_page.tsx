@@ -186,7 +186,10 @@ function BodyMetricEditor(props: {
   const mounted = useMounted();
   const { metric } = props;
   const [date, setDate] = useState(() => (metric ? metric.recordDate : formatWireDate(new Date())));
-  const [height, setHeight] = useState(() => (metric && metric.height > 0 ? String(Math.trunc(metric.height)) : ''));
+  // The stored tenth is prefilled, so saving an untouched height keeps it.
+  const [height, setHeight] = useState(() =>
+    metric && metric.height > 0 ? String(Number(metric.height.toFixed(1))) : '',
+  );
   const [weight, setWeight] = useState(() => (metric && metric.weight > 0 ? metric.weight.toFixed(1) : ''));
 
   const onPickDate = async () => {
