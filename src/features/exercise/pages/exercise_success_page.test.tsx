@@ -41,6 +41,20 @@ describe('ExerciseSuccessPage', () => {
     expect(screen.getByTestId('exercise_success.encourage')).toHaveTextContent('继续加油');
   });
 
+  it('dates the check-in by the server’s day', async () => {
+    jest.useFakeTimers({
+      now: Date.parse('2026-12-26T17:00:00Z'),
+      advanceTimers: true,
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+    try {
+      await open();
+      expect(screen.getByTestId('exercise_success.date')).toHaveTextContent('2026年12月27日 周日');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each<[string, number | undefined]>([
     ['0 points', 0],
     ['no points', undefined],

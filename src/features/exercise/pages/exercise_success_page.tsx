@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMounted } from '@/core/hooks/mounted';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { useLoad } from '@/core/page/load';
+import { serviceDay } from '@/core/dates/wire_dates';
 import { AppRouter } from '@/core/router/app_router';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
@@ -102,7 +103,7 @@ export function ExerciseSuccessPage({ points }: { points?: number }): React.Reac
             <Text style={styles.title}>今日打卡完成</Text>
             <Text style={styles.subtitle}>每一步坚持，都在为身体积蓄力量</Text>
             <Text style={styles.datePill} testID="exercise_success.date">
-              {chineseDateWithWeekday(new Date())}
+              {chineseDateWithWeekday(serviceDay())}
             </Text>
           </LinearGradient>
           <View style={styles.badgeWrap}>

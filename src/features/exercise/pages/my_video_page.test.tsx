@@ -101,6 +101,9 @@ describe('MyVideoEditPage', () => {
     await fireEvent.press(screen.getByTestId('my_video_edit.save'));
     await flush();
     expect(screen.getByTestId('app_dialog.message')).toHaveTextContent(message);
+    // Behind the alert the button is not busy: nothing was sent.
+    expect(screen.getByTestId('my_video_edit.save')).toHaveTextContent('保存', { exact: true });
+    expect(screen.getByTestId('my_video_edit.save')).not.toBeDisabled();
     expect(create).not.toHaveBeenCalled();
   });
 
