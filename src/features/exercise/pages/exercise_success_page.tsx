@@ -17,8 +17,8 @@ import { chineseDateWithWeekday } from '@/features/exercise/models/checkin_calen
 import { EncourageData } from '@/features/exercise/models/exercise_records';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { LinearGradient } from '@/platform/gradient/linear_gradient';
-import { imageCapture } from '@/platform/image_capture/image_capture';
-import { GallerySaveError, type GalleryRefusal } from '@/platform/image_capture/image_capture_port';
+import { GallerySaveError, type GalleryFailure } from '@/platform/gallery/gallery_port';
+import { port } from '@/platform/ports';
 import { StatusBar } from '@/platform/status_bar/status_bar';
 import logo from '@assets/images/logo.png';
 
@@ -27,11 +27,12 @@ const GOLD = '#E0A93B';
 const FALLBACK_TEXT = '每一步运动，都在为脊柱积蓄灵活';
 const FILE_NAME = 'velmor_checkin.png';
 
-const _GALLERY_REASONS: Record<GalleryRefusal, string> = {
-  permission: 'Permission to access the gallery is denied.',
-  storage: 'Not enough space for storage.',
-  format: 'Unsupported file formats.',
-  unknown: 'An unexpected error has occurred.',
+const _GALLERY_REASONS: Record<GalleryFailure, string> = {
+  denied: 'Permission to access the gallery is denied.',
+  noSpace: 'Not enough space for storage.',
+  unsupported: 'Unsupported file formats.',
+  unavailable: '浏览器中没有相册，请点「分享」下载打卡图片',
+  other: 'An unexpected error has occurred.',
 };
 
 /** The celebration after today's exercise check-in, which can be saved or shared as an image. */
@@ -53,17 +54,14 @@ export function ExerciseSuccessPage({ points }: { points?: number }): React.Reac
     return () => cancelAnimationFrame(frame);
   }, [points, mounted]);
 
-  const capture = async (): Promise<string> => {
-    const view = captured.current;
-    if (view === null) throw new Error('nothing to capture');
-    return imageCapture.capturePng(view, FILE_NAME);
-  };
+  // The same ports as the share poster, so both say the same where there is no gallery.
+  const capture = async (): Promise<string> => port('viewCapture').capturePng(captured.current);
 
   // One guard for both buttons: only one save or share runs at a time.
   const imageAction = useGuardedAction(async (kind: 'save' | 'share') => {
     if (kind === 'save') {
       try {
-        await imageCapture.saveToGallery(await capture(), FILE_NAME);
+        await port('gallery').saveImage(await capture());
         if (mounted()) void AppAlert.show('已保存到相册，去朋友圈分享吧', { type: 'success' });
       } catch (error) {
         if (!mounted()) return;
@@ -74,7 +72,8 @@ export function ExerciseSuccessPage({ points }: { points?: number }): React.Reac
       return;
     }
     try {
-      await imageCapture.shareImage(await capture(), {
+      await port('shareSheet').shareImage({
+        uri: await capture(),
         mimeType: 'image/png',
         fileName: FILE_NAME,
         message: '强直只是一种生活态度 · 今日运动打卡',
