@@ -265,6 +265,6 @@ export const SERVICE_ZONE = 'Asia/Shanghai';
  * helpers here count with the server's day keys wherever the phone is.
  */
 export function serviceDay(now: Date = new Date()): Date {
-  const zoned = new TZDate(now.getTime(), SERVICE_ZONE);
-  return localDate(zoned.getFullYear(), zoned.getMonth() + 1, zoned.getDate());
+  const there = new Date(now.getTime() + tzOffset(SERVICE_ZONE, now) * 60_000);
+  return localDate(there.getUTCFullYear(), there.getUTCMonth() + 1, there.getUTCDate());
 }

@@ -49,6 +49,11 @@ describe('BodyMetricPage', () => {
     expect(screen.getByTestId('body_metric.item.1.date')).toHaveTextContent('昨天');
   });
 
+  it('wraps the BMI guide chips instead of running them off the edge', async () => {
+    await open([]);
+    expect(screen.getByTestId('body_metric.guide.chips')).toHaveStyle({ flexDirection: 'row', flexWrap: 'wrap' });
+  });
+
   it('shows a failed first load in an alert over the empty text', async () => {
     await open(new ApiError('网络连接失败'));
     expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('网络连接失败');

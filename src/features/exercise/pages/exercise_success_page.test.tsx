@@ -42,6 +42,15 @@ describe('ExerciseSuccessPage', () => {
     expect(screen.getByTestId('exercise_success.encourage')).toHaveTextContent('继续加油');
   });
 
+  it('lifts the points toast above the bottom buttons', async () => {
+    await open(5);
+    await fireEvent(screen.getByTestId('exercise_success.bottom'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 393, height: 152 } },
+    });
+    expect(screen.getByTestId('app_toast.message')).toHaveTextContent('活力值 +5');
+    expect(screen.getByTestId('app_toast.frame')).toHaveStyle({ bottom: 164 });
+  });
+
   it('dates the check-in by the server’s day', async () => {
     jest.useFakeTimers({
       now: Date.parse('2026-12-26T17:00:00Z'),

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { serviceDay } from '@/core/dates/wire_dates';
 import { AppRouter } from '@/core/router/app_router';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
-import { AppToast } from '@/core/widgets/app_toast';
+import { AppToast, useToastClearance } from '@/core/widgets/app_toast';
 import { chineseDateWithWeekday } from '@/features/exercise/models/checkin_calendar';
 import { EncourageData } from '@/features/exercise/models/exercise_records';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
@@ -44,6 +44,9 @@ export function ExerciseSuccessPage({ points }: { points?: number }): React.Reac
     failureText: '',
   });
   const data = encourage.value ?? EncourageData.empty;
+  // The points toast sits above 保存图片 and 分享.
+  const [bottomHeight, setBottomHeight] = useState(0);
+  useToastClearance(bottomHeight);
 
   useEffect(() => {
     // After the first frame, so the toast lies over the drawn page.
@@ -131,7 +134,11 @@ export function ExerciseSuccessPage({ points }: { points?: number }): React.Reac
           <Text style={styles.motto}>强直只是一种生活态度</Text>
         </View>
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]}>
+      <View
+        style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]}
+        onLayout={(event) => setBottomHeight(event.nativeEvent.layout.height)}
+        testID="exercise_success.bottom"
+      >
         <View style={styles.row}>
           <Button
             mode="outlined"

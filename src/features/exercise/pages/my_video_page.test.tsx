@@ -30,6 +30,7 @@ describe('MyVideoPage', () => {
   it('shows a failure on an empty list with 重新加载, which loads again', async () => {
     const get = await openList(new ApiError('网络连接失败'), [video({})]);
     expect(screen.getByTestId('my_videos.error')).toHaveTextContent('网络连接失败', { exact: false });
+    expect(screen.queryByText('还没有自己的视频')).toBeNull();
     await fireEvent.press(screen.getByTestId('my_videos.retry'));
     await flush();
     expect(get).toHaveBeenCalledTimes(2);

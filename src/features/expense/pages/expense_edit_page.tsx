@@ -194,6 +194,7 @@ export function ExpenseEditPage(props: ExpenseEditArgs): React.ReactElement {
       keyboardType="decimal-pad"
       hint="0.00"
       isLast={false}
+      chevron={false}
       testID={`expense.edit.${key}`}
     />
   );
@@ -215,7 +216,11 @@ export function ExpenseEditPage(props: ExpenseEditArgs): React.ReactElement {
           </Button>
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID="expense.edit.scroll"
+        >
           <EditSection>
             <EditPickerRow
               label="费用日期"
@@ -303,7 +308,8 @@ export function ExpenseEditPage(props: ExpenseEditArgs): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16 },
+  // The card keeps its own side margins, as on every other form.
+  content: { paddingVertical: 8 },
   segmentRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
   label: { fontSize: 15, color: '#1F2733', width: 72 },
   segments: { flex: 1 },

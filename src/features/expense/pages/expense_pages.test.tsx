@@ -2,7 +2,7 @@ import { NavigationContainer, NavigationIndependentTree, createNavigationContain
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ApiError } from '@/core/http/api_error';
 import { AppRouter } from '@/core/router/app_router';
@@ -154,6 +154,24 @@ describe('ExpenseEditPage', () => {
     await flush();
     expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('金额不能超过 1 亿元');
     expect(add).not.toHaveBeenCalled();
+  });
+
+  it('keeps the form inside the card edges: one inset, one-line labels, amount rows without chevrons', async () => {
+    await renderWithProviders(<ExpenseEditPage defaultDate="2024-03-05" />);
+    await flush();
+    await fireEvent.press(screen.getByTestId('expense.edit.mode.insurance'));
+    const content = StyleSheet.flatten(screen.getByTestId('expense.edit.scroll').props.contentContainerStyle);
+    expect([content.padding, content.paddingHorizontal]).toEqual([undefined, undefined]);
+    for (const [label, key] of [
+      ['统筹支付（元）', 'fund'],
+      ['账户支付（元）', 'account'],
+      ['个人自费（元）', 'self'],
+    ] as const) {
+      expect(screen.getByText(label)).toHaveStyle({ flexShrink: 0 });
+      // The row holds its label and its input, nothing after them.
+      expect(screen.getByTestId(`expense.edit.${key}`).parent?.children).toHaveLength(2);
+    }
+    expect(screen.getByTestId('expense.edit.title').parent?.children).toHaveLength(4);
   });
 
   it('opens the date picker on a record’s day clamped into the picker’s range', async () => {
