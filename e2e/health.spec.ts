@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { todayWireDate } from '@/core/dates/wire_dates';
-import { demoPng } from '@server/routes/community_seed';
+import { demoPng } from '@server/stores/community_seed';
 
 import { API_ORIGIN, apiCall, signInFreshUser } from './support';
 import { APP_AUTH } from './support_config';

@@ -106,3 +106,11 @@ export function strictMapList(value: unknown, key: string): JsonMap[] {
     return e;
   });
 }
+
+/**
+ * What a plain lookup table holds under a key read from outside; none unless it is the table's own
+ * key, so "__proto__", "constructor" or "toString" never reach Object.prototype.
+ */
+export function ownValue<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}

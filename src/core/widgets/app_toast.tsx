@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -60,6 +61,26 @@ export const AppToast = {
   },
 };
 
+let _clearance = 0;
+
+/**
+ * A page with buttons along its bottom edge gives the height of that bar while it is the focused
+ * page, so a toast sits above the buttons instead of over them.
+ */
+export function useToastClearance(height: number): void {
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused || height <= 0) return;
+    _clearance = height;
+    _emit();
+    return () => {
+      if (_clearance !== height) return;
+      _clearance = 0;
+      _emit();
+    };
+  }, [focused, height]);
+}
+
 // The toast observer: every push or pop of a page, dialog or sheet hides the toast.
 routeBus.listen(() => AppToast.dismiss());
 
@@ -73,6 +94,11 @@ function ToastOverlay({ toast }: { toast: _Toast }): React.ReactElement {
   const [progress] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
   const insets = useSafeAreaInsets();
+  const clearance = useSyncExternalStore(
+    _subscribe,
+    () => _clearance,
+    () => _clearance,
+  );
 
   useEffect(() => {
     let exiting = false;
@@ -102,7 +128,11 @@ function ToastOverlay({ toast }: { toast: _Toast }): React.ReactElement {
   // Slides up from a quarter of its own height below its place.
   const translateY = fade.interpolate({ inputRange: [0, 1], outputRange: [height / 4, 0] });
   return (
-    <View pointerEvents="none" style={[styles.frame, { bottom: 79 + insets.bottom }]}>
+    <View
+      pointerEvents="none"
+      style={[styles.frame, { bottom: Math.max(79 + insets.bottom, clearance + 12) }]}
+      testID="app_toast.frame"
+    >
       <Animated.View
         style={[styles.card, { opacity: fade, transform: [{ translateY }] }]}
         onLayout={(event) => setHeight(event.nativeEvent.layout.height)}

@@ -43,13 +43,15 @@ export interface EditFieldProps {
   hint?: string;
   maxLength?: number;
   isLast: boolean;
+  /** The trailing chevron; off for a row that only takes input (an amount). */
+  chevron?: boolean;
   testID?: string;
 }
 
 export function EditField(props: EditFieldProps): React.ReactElement {
   return (
     <View style={[styles.row, !props.isLast && { marginBottom: ROW_GAP }]}>
-      <Text style={styles.label}>{props.label}</Text>
+      <Text style={[styles.label, styles.rowLabel]}>{props.label}</Text>
       <TextInput
         style={[styles.input, styles.inputEnd]}
         value={props.value}
@@ -60,8 +62,12 @@ export function EditField(props: EditFieldProps): React.ReactElement {
         maxLength={props.maxLength}
         testID={props.testID}
       />
-      <View style={styles.gap4} />
-      <Chevron />
+      {props.chevron === false ? null : (
+        <>
+          <View style={styles.gap4} />
+          <Chevron />
+        </>
+      )}
     </View>
   );
 }
@@ -228,6 +234,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   pickerRow: { paddingVertical: 10 },
   label: { fontSize: 14, color: palette.text },
+  // The input gives way first: a row's label stays on one line.
+  rowLabel: { flexShrink: 0 },
   value: { fontSize: 14 },
   input: { fontSize: 14, color: palette.text, padding: 0, borderWidth: 0, ...NO_FOCUS_RING },
   inputEnd: { flex: 1, marginLeft: 12, textAlign: 'right' },

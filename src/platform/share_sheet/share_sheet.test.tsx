@@ -1,6 +1,3 @@
-import type { View } from 'react-native';
-
-import { imageCapture } from '@/platform/image_capture/image_capture';
 import { shareSheet } from '@/platform/share_sheet/share_sheet';
 import { viewCapture } from '@/platform/view_capture/view_capture';
 
@@ -40,14 +37,12 @@ jest.mock('react-native-share', () => ({
   default: { open: (options: { url: string }) => mockPhone.open(options) },
 }));
 
-const poster = async () => {
+const shareAs = (fileName: string) => async () => {
   const uri = await viewCapture.capturePng({});
-  await shareSheet.shareImage({ uri, mimeType: 'image/png', fileName: 'velmor_poster.png', message: 'text' });
+  await shareSheet.shareImage({ uri, mimeType: 'image/png', fileName, message: 'text' });
 };
-const checkin = async () => {
-  const uri = await imageCapture.capturePng({} as View, 'velmor_checkin.png');
-  await imageCapture.shareImage(uri, { mimeType: 'image/png', fileName: 'velmor_checkin.png', message: 'text' });
-};
+const poster = shareAs('velmor_poster.png');
+const checkin = shareAs('velmor_checkin.png');
 
 describe('shareSheet', () => {
   it.each([

@@ -127,6 +127,39 @@ describe('TodayExercisePage', () => {
     expect(value('today.item.0.sets')).toBe(4);
   });
 
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a step',
+      async () => {
+        jest.spyOn(service, 'updatePlanItem').mockRejectedValue(new ApiError('网络连接失败'));
+        await fireEvent.press(screen.getByTestId('today.item.0.sets.plus'));
+      },
+    ],
+    [
+      'a removal',
+      async () => {
+        jest.spyOn(service, 'deletePlanItem').mockRejectedValue(new ApiError('网络连接失败'));
+        await fireEvent.press(screen.getByTestId('today.item.0.remove'));
+        await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+      },
+    ],
+  ])('tells a failed %s once and shows what the server kept when it cannot be read', async (_name, edit) => {
+    const update = jest.spyOn(service, 'updatePlanItem').mockResolvedValueOnce();
+    await open(three(), new ApiError('网络连接失败'));
+    // An accepted edit stays on screen after the failed one falls back.
+    await fireEvent.press(screen.getByTestId('today.item.0.reps.plus'));
+    await flush();
+    update.mockReset();
+    await edit();
+    await flush();
+    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('网络连接失败');
+    await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+    await flush();
+    expect(screen.queryByTestId('app_dialog.message')).toBeNull();
+    expect(names()).toEqual(['臀桥', '猫牛式', '平板支撑']);
+    expect([value('today.item.0.sets'), value('today.item.0.reps')]).toEqual([2, 11]);
+  });
+
   it('removes only after 移除, and brings the item back when the removal fails', async () => {
     const getTodayPlan = await open(three(), three());
     const remove = jest.spyOn(service, 'deletePlanItem').mockRejectedValue(new Error('offline'));

@@ -1,6 +1,10 @@
+import { NavigationContainer, NavigationIndependentTree, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet, Text } from 'react-native';
 
+import { ApiError } from '@/core/http/api_error';
 import { AppRouter } from '@/core/router/app_router';
 import {
   ExpenseItem,
@@ -108,26 +112,66 @@ describe('ExpenseEditPage', () => {
     expect(pop).toHaveBeenCalledWith(true);
   });
 
-  it.each([
-    ['a missing record', () => Promise.resolve([item({ id: '1' })]), '费用记录不存在'],
-    ['a malformed reply', () => Promise.reject(new TypeError('bad row')), '加载失败'],
-  ])('offers only 重试 after %s, and saves the stored record once found', async (_name, first, message) => {
-    jest
-      .spyOn(service, 'getList')
-      .mockImplementationOnce(first)
-      .mockResolvedValueOnce([item({ id: '9', title: '核磁', remark: '旧备注' })]);
-    const update = jest.spyOn(service, 'update').mockResolvedValue();
-    jest.spyOn(AppRouter, 'pop').mockImplementation(() => undefined);
-    await renderWithProviders(<ExpenseEditPage id="9" />);
+  it.each<[string, Error, string]>([
+    ['a failed request', new ApiError('网络连接失败'), '网络连接失败'],
+    ['a malformed reply', new TypeError('list is not a list'), '加载失败，请重试'],
+    ['a missing record', new ApiError('费用记录不存在'), '费用记录不存在'],
+  ])(
+    'shows %s of the record with only 重试, and saves the stored record once found',
+    async (_name, failure, message) => {
+      jest
+        .spyOn(service, 'getList')
+        .mockRejectedValueOnce(failure)
+        .mockResolvedValueOnce([item({ id: '3', title: '复查', remark: '旧备注' })]);
+      const update = jest.spyOn(service, 'update').mockResolvedValue();
+      jest.spyOn(AppRouter, 'pop').mockImplementation(() => undefined);
+      await renderWithProviders(<ExpenseEditPage id="3" />);
+      await flush();
+      expect(screen.getByTestId('expense.edit.error.text')).toHaveTextContent(message);
+      expect(screen.queryByTestId('expense.edit.save')).toBeNull();
+      expect(screen.queryByTestId('expense.edit.title')).toBeNull();
+      await fireEvent.press(screen.getByTestId('expense.edit.error.retry'));
+      await flush();
+      expect(screen.getByTestId('expense.edit.title')).toHaveProp('value', '复查');
+      await fireEvent.press(screen.getByTestId('expense.edit.save'));
+      await flush();
+      expect(update.mock.calls[0]?.[1]).toMatchObject({ title: '复查', remark: '旧备注', amount: 10 });
+    },
+  );
+
+  it.each<[string, Record<string, string>]>([
+    ['a self amount', { self: '123456789012345678901234' }],
+    ['shares that sum above the cap', { fund: '60000000', account: '40000000', self: '0.01' }],
+  ])('refuses %s above 1e8 without sending', async (_name, fields) => {
+    const add = jest.spyOn(service, 'add').mockResolvedValue('5');
+    await renderWithProviders(<ExpenseEditPage defaultDate="2024-03-05" />);
     await flush();
-    expect(screen.getByTestId('expense.edit.error.text')).toHaveTextContent(message);
-    expect(screen.queryByTestId('expense.edit.save')).toBeNull();
-    await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
-    await fireEvent.press(screen.getByTestId('expense.edit.error.retry'));
-    await flush();
+    if (fields.fund !== undefined) await fireEvent.press(screen.getByTestId('expense.edit.mode.insurance'));
+    for (const [key, value] of Object.entries(fields)) {
+      await fireEvent.changeText(screen.getByTestId(`expense.edit.${key}`), value);
+    }
     await fireEvent.press(screen.getByTestId('expense.edit.save'));
     await flush();
-    expect(update.mock.calls[0]?.[1]).toMatchObject({ title: '核磁', remark: '旧备注', amount: 10 });
+    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('金额不能超过 1 亿元');
+    expect(add).not.toHaveBeenCalled();
+  });
+
+  it('keeps the form inside the card edges: one inset, one-line labels, amount rows without chevrons', async () => {
+    await renderWithProviders(<ExpenseEditPage defaultDate="2024-03-05" />);
+    await flush();
+    await fireEvent.press(screen.getByTestId('expense.edit.mode.insurance'));
+    const content = StyleSheet.flatten(screen.getByTestId('expense.edit.scroll').props.contentContainerStyle);
+    expect([content.padding, content.paddingHorizontal]).toEqual([undefined, undefined]);
+    for (const [label, key] of [
+      ['统筹支付（元）', 'fund'],
+      ['账户支付（元）', 'account'],
+      ['个人自费（元）', 'self'],
+    ] as const) {
+      expect(screen.getByText(label)).toHaveStyle({ flexShrink: 0 });
+      // The row holds its label and its input, nothing after them.
+      expect(screen.getByTestId(`expense.edit.${key}`).parent?.children).toHaveLength(2);
+    }
+    expect(screen.getByTestId('expense.edit.title').parent?.children).toHaveLength(4);
   });
 
   it('opens the date picker on a record’s day clamped into the picker’s range', async () => {
@@ -167,6 +211,39 @@ describe('ExpenseEditPage', () => {
       sourceId: '3',
       sourceType: 'report',
     });
+  });
+});
+
+describe('ExpenseEditPage on a stack', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('holds back while a save is on its way, and lets it go after', async () => {
+    const saved = deferred<string>();
+    jest.spyOn(service, 'add').mockReturnValue(saved.promise);
+    jest.spyOn(AppRouter, 'pop').mockImplementation(() => undefined);
+    const ref = createNavigationContainerRef();
+    const Stack = createNativeStackNavigator();
+    await renderWithProviders(
+      <NavigationIndependentTree>
+        <NavigationContainer ref={ref} initialState={{ index: 1, routes: [{ name: 'below' }, { name: 'edit' }] }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="below" component={() => <Text testID="below">below</Text>} />
+            <Stack.Screen name="edit" component={() => <ExpenseEditPage defaultDate="2024-03-05" />} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </NavigationIndependentTree>,
+    );
+    await flush();
+    await fireEvent.changeText(screen.getByTestId('expense.edit.self'), '12');
+    await fireEvent.press(screen.getByTestId('expense.edit.save'));
+    await act(async () => ref.goBack());
+    await flush();
+    expect(screen.getByTestId('expense.edit.page')).toBeTruthy();
+    await act(async () => saved.resolve('5'));
+    await flush();
+    await act(async () => ref.goBack());
+    await flush();
+    expect(screen.queryByTestId('expense.edit.page')).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { ApiError } from '@/core/http/api_error';
 import { AppRouter } from '@/core/router/app_router';
-import { GrowthSummary } from '@/features/growth/models/growth_models';
+import { GrowthSummary, LedgerItem } from '@/features/growth/models/growth_models';
 import { AchievementsPage } from '@/features/growth/pages/achievements_page';
 import { LedgerPage } from '@/features/growth/pages/ledger_page';
 import { TasksPage } from '@/features/growth/pages/tasks_page';
@@ -86,6 +86,14 @@ describe('LedgerPage', () => {
     expect(screen.getByTestId('ledger.empty')).toHaveTextContent('还没有活力值记录');
   });
 
+  it('draws each ledger entry as a rounded card', async () => {
+    jest.spyOn(service, 'getSummary').mockResolvedValue(summary({}));
+    jest.spyOn(service, 'getLedger').mockResolvedValue([LedgerItem.fromJson({ source_type: 'checkin', points: 5 })]);
+    await renderWithProviders(<LedgerPage />);
+    await flush();
+    expect(screen.getByTestId('ledger.entry.0')).toHaveStyle({ borderRadius: 12 });
+  });
+
   it('shows only the error view when the ledger fails', async () => {
     jest.spyOn(service, 'getSummary').mockResolvedValue(summary({}));
     jest.spyOn(service, 'getLedger').mockRejectedValue(new ApiError('服务器忙'));
@@ -121,6 +129,8 @@ describe('AchievementsPage', () => {
     expect(screen.getByTestId('achievements.tenure.0.check')).toBeTruthy();
     expect(screen.getByTestId('achievements.tenure.2')).toHaveTextContent(/C/);
     expect(screen.getByTestId('achievements.honor.0.points')).toHaveTextContent('+20');
+    // Each achievement sits on its own tile, as cards do elsewhere.
+    expect(screen.getByTestId('achievements.honor.0')).toHaveStyle({ backgroundColor: '#FFFFFF', borderRadius: 12 });
     expect(screen.queryByTestId('achievements.persist.0.points')).toBeNull();
     expect(screen.queryByText('别处')).toBeNull();
   });
