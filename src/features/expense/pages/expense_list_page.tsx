@@ -109,7 +109,8 @@ export function ExpenseListPage(): React.ReactElement {
 
   const fullLoad = useCallback(async () => {
     wantOverall.current = true;
-    await list.refresh();
+    // A full load gives the list area to the spinner; the old rows do not stay meanwhile.
+    await list.refresh({ loud: true });
   }, [list]);
 
   const openEdit = async (location: string) => {

@@ -67,6 +67,26 @@ describe('ExpenseListPage', () => {
     expect(push).toHaveBeenCalledWith('/expense-category?month=2023-11');
   });
 
+  it('gives the list area to the spinner during the full load after a delete', async () => {
+    jest.spyOn(service, 'getStat').mockResolvedValue(stat(['2024-03']));
+    const reload = deferred<ExpensePage>();
+    jest
+      .spyOn(service, 'getListPaged')
+      .mockResolvedValueOnce(new ExpensePage([item({ id: 'x', title: '旧' })], 1, false))
+      .mockReturnValueOnce(reload.promise);
+    jest.spyOn(service, 'delete').mockResolvedValue();
+    await renderWithProviders(<ExpenseListPage />);
+    await flush();
+    await fireEvent.press(screen.getByTestId('expense.list.item.0.delete'));
+    await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+    await flush();
+    expect(screen.getByTestId('expense.list.loading')).toBeTruthy();
+    expect(screen.queryByText('旧')).toBeNull();
+    await act(async () => reload.resolve(new ExpensePage([], 0, false)));
+    await flush();
+    expect(screen.getByTestId('expense.list.empty')).toBeTruthy();
+  });
+
   it('shows the empty text, the insurance tag, and opens an expense by its encoded id', async () => {
     jest.spyOn(service, 'getStat').mockResolvedValue(stat([]));
     jest
