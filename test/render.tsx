@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppRouter, navigationRef } from '@/core/router/app_router';
 import { AppTheme } from '@/core/theme/app_theme';
 import { AppToast, ToastHostView } from '@/core/widgets/app_toast';
 import { ModalHost, ModalHostView } from '@/core/widgets/modal_host';
@@ -37,6 +38,38 @@ export async function renderWithProviders(ui: React.ReactElement): ReturnType<ty
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>,
+  );
+}
+
+/**
+ * Renders the app's router on a stack of the given route paths (signed in), with the hosts: pushes and
+ * pops go through `AppRouter` and reach the route bus as in the app.
+ */
+export async function renderRoutes(
+  pages: Record<string, React.ComponentType>,
+  initial: string,
+): ReturnType<typeof render> {
+  AppRouter.setAuthSource(() => ({ isReady: true, isAuthenticated: true }));
+  return render(
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+      <PaperProvider theme={AppTheme.light}>
+        <NavigationIndependentTree>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={() => AppRouter.onStateChange(navigationRef.getRootState())}
+            onStateChange={(state) => AppRouter.onStateChange(state)}
+          >
+            <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+              {Object.entries(pages).map(([path, page]) => (
+                <Stack.Screen key={path} name={path} component={page} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </NavigationIndependentTree>
+        <ModalHostView />
+        <ToastHostView />
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
 }
 

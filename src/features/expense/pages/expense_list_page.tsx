@@ -351,7 +351,15 @@ const styles = StyleSheet.create({
   rowAmount: { fontSize: 15, fontWeight: '600', color: palette.text, marginRight: 10 },
   more: { marginVertical: 12 },
   drawerHost: { justifyContent: 'flex-start', alignItems: 'flex-end', margin: 0 },
-  drawer: { backgroundColor: palette.white, width: '78%', maxWidth: 340, height: '100%', padding: 16 },
+  // Paper centres a modal's content; a drawer's starts at the top.
+  drawer: {
+    backgroundColor: palette.white,
+    width: '78%',
+    maxWidth: 340,
+    height: '100%',
+    padding: 16,
+    justifyContent: 'flex-start',
+  },
   drawerHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   drawerTitle: { fontSize: 16, fontWeight: '600', color: palette.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 12 },

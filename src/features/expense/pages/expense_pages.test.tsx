@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AppRouter } from '@/core/router/app_router';
 import {
@@ -50,6 +51,10 @@ describe('ExpenseListPage', () => {
     await renderWithProviders(<ExpenseListPage />);
     await flush();
     await fireEvent.press(screen.getByTestId('expense.list.filter'));
+    // Paper centres a modal's content; the drawer's starts at its top.
+    expect(StyleSheet.flatten(screen.getByTestId('expense.list.drawer-surface').props.style)).toMatchObject({
+      justifyContent: 'flex-start',
+    });
     expect(screen.getByTestId('expense.list.drawer.month.01')).toBeDisabled();
     expect(screen.getByTestId('expense.list.drawer.all')).toBeDisabled();
     await fireEvent.press(screen.getByTestId('expense.list.drawer.month.03'));
