@@ -11,7 +11,7 @@ const pages = {
   '/feedback': () => <Text testID="feedback">反馈</Text>,
 };
 
-const stack = () => navigationRef.getRootState().routes.map((route) => route.name);
+const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 describe('AppRouter.push', () => {
   afterEach(() => jest.restoreAllMocks());
