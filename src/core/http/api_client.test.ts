@@ -65,15 +65,22 @@ describe('ApiClient', () => {
     ['data of a successful envelope', 200, { success: true, data: { a: 1 } }, { a: 1 }],
     ['none when success carries no data', 200, { success: true }, undefined],
     ['a zero data value', 200, { success: true, data: 0 }, 0],
-    ['an array body unchanged', 200, [1, 2], [1, 2]],
   ])('answers %s', async (_name, status, body, expected) => {
     handler = (_req, _body, res) => json(res, status, body);
     await expect(client.get('/x')).resolves.toEqual(expected);
   });
 
-  it('answers a plain-text body unchanged', async () => {
-    handler = (_req, _body, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('pong');
-    await expect(client.get('/x')).resolves.toBe('pong');
+  it.each<[string, string | undefined, string]>([
+    ['an HTML page', 'text/html; charset=utf-8', '<html><body>请先登录 Wi-Fi</body></html>'],
+    ['an empty body', undefined, ''],
+    ['an empty JSON body', 'application/json', ''],
+    ['cut-off JSON', 'application/json', '{"success":true,"da'],
+    ['a JSON array', 'application/json', '[1,2]'],
+    ['plain text', 'text/plain', 'pong'],
+  ])('fails a 2xx reply that is %s as a malformed reply', async (_name, type, text) => {
+    handler = (_req, _body, res) => res.writeHead(200, type === undefined ? {} : { 'content-type': type }).end(text);
+    const error = await failure(client.get('/x'));
+    expect(error).toMatchObject({ message: '服务器响应格式错误', statusCode: 200 });
   });
 
   it.each([

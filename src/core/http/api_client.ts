@@ -9,6 +9,7 @@ export type JsonBody = Record<string, unknown>;
 export type RequestBody = JsonBody | FormData;
 
 const NETWORK_ERROR = '网络错误，请检查网络连接或后端服务地址';
+const NOT_AN_ENVELOPE = '服务器响应格式错误';
 
 /** A failure of the transport: no reply (status none) or a status outside 2xx. */
 class _TransportFailure {
@@ -106,7 +107,8 @@ export class ApiClient {
       throw new ApiError(message, { statusCode: status, data: body });
     }
     const { status, body } = reply;
-    if (!isJsonMap(body)) return body;
+    // A captive portal's HTML page or a proxy's empty 200 never reached the server: not data.
+    if (!isJsonMap(body)) throw new ApiError(NOT_AN_ENVELOPE, { statusCode: status, data: body });
     if (body.success === true) return body.data;
     const message = body.message === undefined || body.message === null ? '请求失败' : String(body.message);
     throw new ApiError(message, { statusCode: status, data: body });
