@@ -130,11 +130,21 @@ describe('ApiClient', () => {
     expect(error.statusCode).toBeUndefined();
   });
 
-  it('gives an upload as long as it takes: there is no send time-out', async () => {
+  it('gives an upload the receive time-out plus 1 s per 64 KiB of its body', async () => {
     handler = (_req, _body, res) => setTimeout(() => json(res, 200, { success: true, data: 'stored' }), 900);
     const form = new FormData();
-    form.append('file', new Blob([Buffer.alloc(64)], { type: 'image/jpeg' }), 'p.jpg');
+    form.append('file', new Blob([Buffer.alloc(128 * 1024)], { type: 'image/jpeg' }), 'p.jpg');
     await expect(client.post('/upload', { data: form })).resolves.toBe('stored');
+  });
+
+  it('fails a small upload whose server accepted it and never answers, with the time-out text', async () => {
+    handler = () => undefined;
+    const form = new FormData();
+    form.append('content', '反馈');
+    form.append('file', new Blob([Buffer.alloc(64)], { type: 'image/jpeg' }), 'p.jpg');
+    const error = await failure(client.post('/upload', { data: form }));
+    expect(error.message).toBe('网络错误，请检查网络连接或后端服务地址');
+    expect(error.statusCode).toBeUndefined();
   });
 
   it('fails without a status when nothing listens', async () => {
