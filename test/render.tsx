@@ -73,6 +73,20 @@ export async function renderRoutes(
   );
 }
 
+/**
+ * Whether a control drawn at `width` x `height` dp is touched over at least 48 dp each way, with its hitSlop.
+ */
+export function hasTouchTarget(element: { props: { hitSlop?: unknown } }, width: number, height: number): boolean {
+  const raw = element.props.hitSlop;
+  const slop =
+    typeof raw === 'number'
+      ? { top: raw, bottom: raw, left: raw, right: raw }
+      : ((raw ?? {}) as { top?: number; bottom?: number; left?: number; right?: number });
+  const across = width + (slop.left ?? 0) + (slop.right ?? 0);
+  const down = height + (slop.top ?? 0) + (slop.bottom ?? 0);
+  return across >= 48 && down >= 48;
+}
+
 /** Lets pending promises (service answers, effects) settle inside act. */
 export async function flush(times = 3): Promise<void> {
   for (let i = 0; i < times; i++) {

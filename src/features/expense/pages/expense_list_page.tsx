@@ -14,6 +14,7 @@ import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { ChevronTrailing } from '@/core/widgets/chevron_trailing';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
+import { touchSlop } from '@/core/widgets/touch_target';
 import {
   type ExpenseItem,
   ExpenseService,
@@ -53,7 +54,13 @@ function ExpenseRow(props: { item: ExpenseItem; index: number; onOpen: () => voi
         </Text>
       </Pressable>
       <Text style={styles.rowAmount} testID={`${id}.amount`}>{`${item.displayAmount} 元`}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="删除" onPress={props.onDelete} testID={`${id}.delete`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="删除"
+        hitSlop={touchSlop(22, 22)}
+        onPress={props.onDelete}
+        testID={`${id}.delete`}
+      >
         <MaterialIcons name="delete-outline" size={22} color={palette.error} />
       </Pressable>
     </View>
@@ -165,6 +172,7 @@ export function ExpenseListPage(): React.ReactElement {
       <Pressable
         accessibilityRole="button"
         style={styles.link}
+        hitSlop={touchSlop(94, 19)}
         onPress={() =>
           void AppRouter.push(
             month === undefined ? '/expense-category' : `/expense-category?month=${encodeURIComponent(month)}`,

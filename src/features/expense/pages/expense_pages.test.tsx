@@ -17,7 +17,7 @@ import { ExpenseEditPage } from '@/features/expense/pages/expense_edit_page';
 import { ExpenseListPage } from '@/features/expense/pages/expense_list_page';
 import { ReportService } from '@/features/report/services/report_service';
 import { deferred } from '@test/deferred';
-import { flush, renderWithProviders } from '@test/render';
+import { flush, hasTouchTarget, renderWithProviders } from '@test/render';
 
 const service = ExpenseService.instance;
 const item = (json: Record<string, unknown>) =>
@@ -90,6 +90,15 @@ describe('ExpenseListPage', () => {
     await act(async () => reload.resolve(new ExpensePage([], 0, false)));
     await flush();
     expect(screen.getByTestId('expense.list.empty')).toBeTruthy();
+  });
+
+  it('gives the row delete icon and the category link a 48 dp touch target', async () => {
+    jest.spyOn(service, 'getStat').mockResolvedValue(stat(['2024-03']));
+    jest.spyOn(service, 'getListPaged').mockResolvedValue(new ExpensePage([item({ id: 'x' })], 1, false));
+    await renderWithProviders(<ExpenseListPage />);
+    await flush();
+    expect(hasTouchTarget(screen.getByRole('button', { name: '删除' }), 22, 22)).toBe(true);
+    expect(hasTouchTarget(screen.getByTestId('expense.list.category'), 94, 19)).toBe(true);
   });
 
   it('shows the empty text, the insurance tag, and opens an expense by its encoded id', async () => {
