@@ -132,6 +132,11 @@ test('training runs through every step to 完成训练 and celebrates with the p
   await expect(page.getByText('跟练 1/2')).toBeVisible();
   await expect(page.getByTestId('training.step')).toHaveText('30 秒（单次）');
   await expect(page.getByTestId('training.video.ready')).toBeVisible();
+  // The picture fills its box, centred with its aspect kept, rather than its own size at the top left.
+  const frame = await page.getByTestId('training.video.ready').boundingBox();
+  const picture = await page.locator('video').first().boundingBox();
+  expect(picture).toEqual(frame);
+  await expect(page.locator('video').first()).toHaveCSS('object-fit', 'contain');
   await page.getByTestId('training.next').click();
   await expect(page.getByText('跟练 2/2')).toBeVisible();
   await expect(page.getByTestId('training.step')).toHaveText('第 1/2 套');

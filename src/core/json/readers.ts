@@ -81,6 +81,12 @@ export function readInt(value: unknown, fallback = 0): number {
   return readIntOrNull(value) ?? fallback;
 }
 
+/** A count (likes, comments, unread): a safe integer of 0 or more as `readIntOrNull` reads it; else the fallback. */
+export function readCount(value: unknown, fallback = 0): number {
+  const n = readIntOrNull(value);
+  return n !== undefined && Number.isSafeInteger(n) && n >= 0 ? n : fallback;
+}
+
 /** A finite number, or a text that reads as one after trimming; else none. */
 export function readNumOrNull(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;

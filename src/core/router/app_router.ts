@@ -34,6 +34,9 @@ const _extras = new Map<string, unknown>();
 const _results = new Map<string, unknown>();
 const _resolvers = new Map<string, (value: unknown) => void>();
 let _routes: { key: string; nonce?: string }[] = [];
+// The last push, so a second tap on the same entry while its page is still sliding in is ignored.
+let _lastPush: { location: string; nonce: string; at: number } | undefined;
+const SETTLE_MS = 600;
 
 const _config = {
   screens: {
@@ -112,7 +115,10 @@ export const AppRouter = {
     _auth = auth;
   },
 
-  /** Pushes a location; resolves with the result the page pops with, none when it closes otherwise. */
+  /**
+   * Pushes a location; resolves with the result the page pops with, none when it closes otherwise.
+   * The same location pushed again while its page is still settling (a double tap) is ignored.
+   */
   push<T = unknown>(location: string, options: { extra?: unknown } = {}): Promise<T | undefined> {
     const target = _redirected(location);
     if (target !== location) {
@@ -120,8 +126,14 @@ export const AppRouter = {
       return Promise.resolve(undefined);
     }
     if (!navigationRef.isReady()) return Promise.resolve(undefined);
+    const now = Date.now();
+    const last = _lastPush;
+    if (last?.location === location && _resolvers.has(last.nonce) && now - last.at < SETTLE_MS) {
+      return Promise.resolve(undefined);
+    }
     const { name, params } = resolveLocation(location);
     const nonce = String(++_nonce);
+    _lastPush = { location, nonce, at: now };
     if (options.extra !== undefined) _extras.set(nonce, options.extra);
     return new Promise<T | undefined>((resolve) => {
       _resolvers.set(nonce, resolve as (value: unknown) => void);

@@ -22,6 +22,8 @@ const EXIT_MS = 130;
 
 let _slot: _Toast | undefined;
 let _counter = 0;
+// A toast asked for by a page that is closing: shown once that page's route has been popped.
+let _onReturn: { routeId: string; message: string; type: AppToastType } | undefined;
 const _listeners = new Set<() => void>();
 
 function _emit(): void {
@@ -50,6 +52,19 @@ export const AppToast = {
     };
     _slot = toast;
     _emit();
+  },
+
+  /**
+   * For a page that closes right after: the toast shows on the page the user returns to, once the
+   * current route has been popped (a toast shown before the pop would be hidden by it).
+   */
+  showOnReturn(message: string, options: { type?: AppToastType } = {}): void {
+    const routeId = routeBus.top;
+    if (routeId === undefined) {
+      AppToast.show(message, options);
+      return;
+    }
+    _onReturn = { routeId, message, type: options.type ?? 'info' };
   },
 
   dismiss(): void {
@@ -81,8 +96,16 @@ export function useToastClearance(height: number): void {
   }, [focused, height]);
 }
 
-// The toast observer: every push or pop of a page, dialog or sheet hides the toast.
-routeBus.listen(() => AppToast.dismiss());
+// The toast observer: every push or pop of a page, dialog or sheet hides the toast of the page
+// left; a toast meant for the page returned to shows after its own route's pop.
+routeBus.listen((event) => {
+  AppToast.dismiss();
+  if (event.kind === 'pop' && _onReturn?.routeId === event.id) {
+    const { message, type } = _onReturn;
+    _onReturn = undefined;
+    AppToast.show(message, { type });
+  }
+});
 
 function _subscribe(listener: () => void): () => void {
   _listeners.add(listener);

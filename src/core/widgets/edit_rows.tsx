@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 
 import { palette, withOpacity } from '@/core/theme/palette';
 import { NO_FOCUS_RING } from '@/core/widgets/focus_border';
+import { touchSlop } from '@/core/widgets/touch_target';
 
 const ROW_GAP = 14;
 const LONG_ROW_GAP = 16;
@@ -155,14 +156,19 @@ export function EditStepper(props: {
   max: number;
   onChanged: (value: number) => void;
   unit?: string;
+  /** What the value counts, for the buttons' accessible names ("组数" gives "组数减一"). */
+  label?: string;
   testID?: string;
 }): React.ReactElement {
   const canMinus = props.value > props.min;
+  const label = props.label ?? props.unit ?? '';
   const canPlus = props.value < props.max;
   const step = (icon: 'remove' | 'add', enabled: boolean, next: number, id: string) => (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={`${label}${icon === 'add' ? '加一' : '减一'}`}
       accessibilityState={{ disabled: !enabled }}
+      hitSlop={STEP_SLOP}
       disabled={!enabled}
       onPress={enabled ? () => props.onChanged(next) : undefined}
       style={styles.stepBtn}
@@ -210,11 +216,14 @@ export function EditStepperRow(props: {
         max={props.max}
         onChanged={props.onChanged}
         unit={props.unit}
+        label={props.label}
         testID={props.testID}
       />
     </View>
   );
 }
+
+const STEP_SLOP = touchSlop(36, 32);
 
 const styles = StyleSheet.create({
   section: {

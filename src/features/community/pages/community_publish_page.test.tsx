@@ -11,7 +11,7 @@ import type { FilesPort } from '@/platform/files/files_port';
 import type { ImagePickerPort } from '@/platform/image_picker/image_picker_port';
 import { installPorts } from '@/platform/ports';
 import { deferred } from '@test/deferred';
-import { flush, renderWithProviders, renderWithRouter } from '@test/render';
+import { flush, renderWithProviders, renderRoutes } from '@test/render';
 
 const service = CommunityService.instance;
 
@@ -54,7 +54,7 @@ describe('CommunityPublishPage', () => {
     ['a title typed and given up', '标题'],
   ])('goes on to the new location that replaces it, with %s', async (_name, typed) => {
     (AppRouter.pop as jest.Mock).mockRestore();
-    await renderWithRouter(
+    await renderRoutes(
       {
         '/': () => <Text>首页</Text>,
         '/community-publish': () => <CommunityPublishPage />,

@@ -222,7 +222,7 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
       if (post) await service.updatePost(post.id, out, sentTitle);
       else await service.publishPost(out, categoryId, sentTitle);
       if (!mounted()) return;
-      AppToast.show('发布成功', { type: 'success' });
+      AppToast.showOnReturn('发布成功', { type: 'success' });
       setExit({ result: true });
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;

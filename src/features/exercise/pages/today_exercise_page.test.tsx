@@ -6,7 +6,7 @@ import { TodayPlan, type TodayPlanItem } from '@/features/exercise/models/exerci
 import { TodayExercisePage } from '@/features/exercise/pages/today_exercise_page';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { deferred } from '@test/deferred';
-import { flush, renderWithProviders } from '@test/render';
+import { flush, hasTouchTarget, renderWithProviders } from '@test/render';
 
 // Drags cannot be driven under jest (no gesture engine, no worklet runtime): this stand-in lays the
 // items out in order and hands the test the grid's drop callback. The e2e journey drags for real.
@@ -69,6 +69,25 @@ describe('TodayExercisePage', () => {
     await flush();
     expect(getTodayPlan).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('app_dialog.message')).toBeNull();
+  });
+
+  it('names every stepper and delete button and gives each a 48 dp touch target', async () => {
+    await open(three());
+    const steps = [
+      '组数减一',
+      '组数加一',
+      '次数减一',
+      '次数加一',
+      '套数减一',
+      '套数加一',
+      '秒数减一',
+      '秒数加一',
+    ].flatMap((name) => screen.getAllByRole('button', { name }));
+    expect(steps).toHaveLength(10);
+    expect(steps.filter((button) => !hasTouchTarget(button, 36, 32))).toEqual([]);
+    const removes = screen.getAllByRole('button', { name: '删除' });
+    expect(removes).toHaveLength(3);
+    expect(removes.filter((button) => !hasTouchTarget(button, 30, 22))).toEqual([]);
   });
 
   it('lays out the steppers by rep type', async () => {

@@ -14,6 +14,7 @@ import { AppAlert } from '@/core/widgets/app_alert';
 import { EditStepper } from '@/core/widgets/edit_rows';
 import { PageLoading } from '@/core/widgets/page_loading';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
+import { touchSlop } from '@/core/widgets/touch_target';
 import type { TodayPlanItem } from '@/features/exercise/models/exercise_records';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { ExerciseCover } from '@/features/exercise/widgets/plan_item_cover';
@@ -248,6 +249,7 @@ function _PlanCard(props: {
       min={1}
       max={999}
       unit={unit}
+      label={`${unit}数`}
       onChanged={(value) => props.onStep(field, value)}
       testID={`${id}.${field}`}
     />
@@ -274,7 +276,14 @@ function _PlanCard(props: {
         </Text>
         <View style={styles.steppers}>{steppers}</View>
       </View>
-      <Pressable onPress={props.onRemove} style={styles.remove} hitSlop={8} testID={`${id}.remove`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="删除"
+        onPress={props.onRemove}
+        style={styles.remove}
+        hitSlop={touchSlop(30, 22)}
+        testID={`${id}.remove`}
+      >
         <MaterialIcons name="delete-outline" size={22} color={palette.error} />
       </Pressable>
     </View>

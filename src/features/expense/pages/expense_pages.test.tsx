@@ -20,7 +20,7 @@ import { ExpenseEditPage } from '@/features/expense/pages/expense_edit_page';
 import { ExpenseListPage } from '@/features/expense/pages/expense_list_page';
 import { ReportService } from '@/features/report/services/report_service';
 import { deferred } from '@test/deferred';
-import { flush, renderWithProviders } from '@test/render';
+import { flush, hasTouchTarget, renderWithProviders } from '@test/render';
 
 const service = ExpenseService.instance;
 const item = (json: Record<string, unknown>) =>
@@ -54,6 +54,10 @@ describe('ExpenseListPage', () => {
     await renderWithProviders(<ExpenseListPage />);
     await flush();
     await fireEvent.press(screen.getByTestId('expense.list.filter'));
+    // Paper centres a modal's content; the drawer's starts at its top.
+    expect(StyleSheet.flatten(screen.getByTestId('expense.list.drawer-surface').props.style)).toMatchObject({
+      justifyContent: 'flex-start',
+    });
     expect(screen.getByTestId('expense.list.drawer.month.01')).toBeDisabled();
     expect(screen.getByTestId('expense.list.drawer.all')).toBeDisabled();
     await fireEvent.press(screen.getByTestId('expense.list.drawer.month.03'));
@@ -69,6 +73,35 @@ describe('ExpenseListPage', () => {
     expect(screen.getByTestId('expense.list.summary.total')).toHaveTextContent('5 元');
     await fireEvent.press(screen.getByTestId('expense.list.category'));
     expect(push).toHaveBeenCalledWith('/expense-category?month=2023-11');
+  });
+
+  it('gives the list area to the spinner during the full load after a delete', async () => {
+    jest.spyOn(service, 'getStat').mockResolvedValue(stat(['2024-03']));
+    const reload = deferred<ExpensePage>();
+    jest
+      .spyOn(service, 'getListPaged')
+      .mockResolvedValueOnce(new ExpensePage([item({ id: 'x', title: '旧' })], 1, false))
+      .mockReturnValueOnce(reload.promise);
+    jest.spyOn(service, 'delete').mockResolvedValue();
+    await renderWithProviders(<ExpenseListPage />);
+    await flush();
+    await fireEvent.press(screen.getByTestId('expense.list.item.0.delete'));
+    await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+    await flush();
+    expect(screen.getByTestId('expense.list.loading')).toBeTruthy();
+    expect(screen.queryByText('旧')).toBeNull();
+    await act(async () => reload.resolve(new ExpensePage([], 0, false)));
+    await flush();
+    expect(screen.getByTestId('expense.list.empty')).toBeTruthy();
+  });
+
+  it('gives the row delete icon and the category link a 48 dp touch target', async () => {
+    jest.spyOn(service, 'getStat').mockResolvedValue(stat(['2024-03']));
+    jest.spyOn(service, 'getListPaged').mockResolvedValue(new ExpensePage([item({ id: 'x' })], 1, false));
+    await renderWithProviders(<ExpenseListPage />);
+    await flush();
+    expect(hasTouchTarget(screen.getByRole('button', { name: '删除' }), 22, 22)).toBe(true);
+    expect(hasTouchTarget(screen.getByTestId('expense.list.category'), 94, 19)).toBe(true);
   });
 
   it('shows the empty text, the insurance tag, and opens an expense by its encoded id', async () => {

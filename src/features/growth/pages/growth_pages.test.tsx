@@ -9,7 +9,7 @@ import { LedgerPage } from '@/features/growth/pages/ledger_page';
 import { TasksPage } from '@/features/growth/pages/tasks_page';
 import { GrowthService } from '@/features/growth/services/growth_service';
 import { deferred } from '@test/deferred';
-import { flush, renderWithProviders } from '@test/render';
+import { flush, hasTouchTarget, renderWithProviders } from '@test/render';
 
 const service = GrowthService.instance;
 
@@ -40,6 +40,22 @@ describe('TasksPage', () => {
     expect(screen.getByTestId('app_toast.message')).toHaveTextContent(toast);
     await settleToast();
     expect(getSummary).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives 去完成 a 48 dp touch target', async () => {
+    jest.spyOn(service, 'getSummary').mockResolvedValue(
+      summary({
+        tasks: [
+          { ...dailyTask, doneToday: false },
+          { id: 's', code: 'task_share_app' },
+        ],
+      }),
+    );
+    await renderWithProviders(<TasksPage />);
+    await flush();
+    const pills = screen.getAllByRole('button', { name: '去完成' });
+    expect(pills).toHaveLength(2);
+    expect(pills.filter((pill) => !hasTouchTarget(pill, 67, 31))).toEqual([]);
   });
 
   it('shows claimed and finished tiles, opens the share poster and refuses tasks without a page', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AuthState } from '@/core/auth/auth_state';
 import { BadgeState } from '@/core/badge/badge_state';
@@ -160,6 +161,15 @@ describe('ProfilePage', () => {
     } finally {
       await removeDir(root);
     }
+  });
+
+  it('starts the drawer’s entries at its top', async () => {
+    given({});
+    await open();
+    await fireEvent.press(screen.getByTestId('profile.menu'));
+    expect(StyleSheet.flatten(screen.getByTestId('modal-surface').props.style)).toMatchObject({
+      justifyContent: 'flex-start',
+    });
   });
 
   it('thanks for feedback only when the page closes with true', async () => {

@@ -8,7 +8,7 @@ import { ReportEditPage } from '@/features/report/pages/report_edit_page';
 import { ReportListPage } from '@/features/report/pages/report_list_page';
 import { ReportService } from '@/features/report/services/report_service';
 import { deferred } from '@test/deferred';
-import { flush, renderWithProviders, renderWithRouter } from '@test/render';
+import { flush, renderWithProviders, renderRoutes } from '@test/render';
 
 const items = [
   ReportItem.fromJson({ id: 1, report_name: '复查', hospital_name: '协和', report_date: '2026-07-01' }),
@@ -61,7 +61,7 @@ describe('ReportListPage', () => {
       .spyOn(ReportService.instance, 'getList')
       .mockResolvedValueOnce([])
       .mockResolvedValue(items.slice(0, 1));
-    await renderWithRouter({ '/report-list': ReportListPage, '/report-edit': ReportEditPage }, '/report-list');
+    await renderRoutes({ '/report-list': ReportListPage, '/report-edit': ReportEditPage }, '/report-list');
     await flush();
     await fireEvent.press(screen.getByTestId('report.list.add'));
     await flush();
