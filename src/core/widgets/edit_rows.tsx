@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { palette, withOpacity } from '@/core/theme/palette';
@@ -47,10 +47,20 @@ export interface EditFieldProps {
 }
 
 export function EditField(props: EditFieldProps): React.ReactElement {
+  const input = useRef<TextInput>(null);
   return (
-    <View style={[styles.row, !props.isLast && { marginBottom: ROW_GAP }]}>
+    // A tap anywhere on the row, its label included, focuses the input: the text line alone is a small target.
+    <Pressable
+      accessible={false}
+      focusable={false}
+      onPress={() => input.current?.focus()}
+      hitSlop={{ top: ROW_GAP / 2, bottom: ROW_GAP / 2 }}
+      style={[styles.row, !props.isLast && { marginBottom: ROW_GAP }]}
+    >
       <Text style={styles.label}>{props.label}</Text>
       <TextInput
+        ref={input}
+        accessibilityLabel={props.label}
         style={[styles.input, styles.inputEnd]}
         value={props.value}
         onChangeText={(text) => props.onChangeText(props.inputFilter ? props.inputFilter(text) : text)}
@@ -62,7 +72,7 @@ export function EditField(props: EditFieldProps): React.ReactElement {
       />
       <View style={styles.gap4} />
       <Chevron />
-    </View>
+    </Pressable>
   );
 }
 
@@ -79,6 +89,7 @@ export function EditLongField(props: {
       <Text style={styles.label}>{props.label}</Text>
       <View style={{ height: 6 }} />
       <TextInput
+        accessibilityLabel={props.label}
         style={[styles.input, styles.longInput]}
         value={props.value}
         onChangeText={props.onChangeText}
@@ -95,12 +106,15 @@ export function EditMultiField(props: {
   value: string;
   onChangeText: (text: string) => void;
   hint?: string;
+  /** Read out as the field's name; the section title usually says it. */
+  label?: string;
   testID?: string;
 }): React.ReactElement {
   // The browser's text area keeps its first height, so the field follows its content's height.
   const [contentHeight, setContentHeight] = useState(0);
   return (
     <TextInput
+      accessibilityLabel={props.label ?? props.hint ?? '可填写注意事项'}
       style={[styles.input, styles.multiInput, { height: Math.max(3 * LINE, Math.ceil(contentHeight)) }]}
       value={props.value}
       onChangeText={props.onChangeText}

@@ -1,9 +1,10 @@
-import React, { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { ErrorBoundary } from '@/core/errors/error_boundary';
 import { routeBus } from '@/core/router/route_bus';
+import { keyboard } from '@/platform/keyboard/keyboard';
 
 export interface ModalOptions {
   /** Whether an outside tap or the back action closes it (with no result). */
@@ -78,6 +79,24 @@ function _subscribe(listener: () => void): () => void {
   return () => _listeners.delete(listener);
 }
 
+function _dismiss(modal: _OpenModal): void {
+  // The accessibility escape gesture and the browser's Escape also land here, whatever `dismissable` says.
+  const { dismissable, backDismissable, canDismiss } = modal.options;
+  if ((dismissable || backDismissable) && canDismiss()) modal.close();
+}
+
+/** Keeps keyboard focus inside the topmost modal and gives it back to the opener after. */
+function _ModalContent(props: { modal: _OpenModal; isTop: boolean }): React.ReactElement {
+  const ref = useRef<View>(null);
+  keyboard.useFocusTrap(ref, props.isTop, () => _dismiss(props.modal));
+  return (
+    <View ref={ref} role="dialog" aria-modal accessibilityViewIsModal>
+      {/* Portal content renders under the Paper host, outside the app's boundaries: each dialog gets its own. */}
+      <ErrorBoundary>{props.modal.render(props.modal.close)}</ErrorBoundary>
+    </View>
+  );
+}
+
 export function ModalHostView(): React.ReactElement {
   const modals = useSyncExternalStore(
     _subscribe,
@@ -86,22 +105,17 @@ export function ModalHostView(): React.ReactElement {
   );
   return (
     <>
-      {modals.map((modal) => (
+      {modals.map((modal, index) => (
         <Portal key={modal.id}>
           <Modal
             visible
             dismissable={modal.options.dismissable}
             dismissableBackButton={modal.options.backDismissable}
-            onDismiss={() => {
-              // The accessibility escape gesture also lands here, whatever `dismissable` says.
-              const { dismissable, backDismissable, canDismiss } = modal.options;
-              if ((dismissable || backDismissable) && canDismiss()) modal.close();
-            }}
+            onDismiss={() => _dismiss(modal)}
             style={modal.options.kind === 'sheet' ? styles.sheetFrame : undefined}
             contentContainerStyle={modal.options.kind === 'sheet' ? styles.sheet : styles.dialog}
           >
-            {/* Portal content renders under the Paper host, outside the app's boundaries: each dialog gets its own. */}
-            <ErrorBoundary>{modal.render(modal.close)}</ErrorBoundary>
+            <_ModalContent modal={modal} isTop={index === modals.length - 1} />
           </Modal>
         </Portal>
       ))}

@@ -16,26 +16,12 @@ import { LoadFailed } from '@/features/growth/widgets/load_failed';
 
 const GREY = '#9AA3B0';
 
-function Pill({
-  text,
-  filled,
-  onPress,
-  testID,
-}: {
-  text: string;
-  filled?: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
+/** Drawn as a button; its tile is the one action, so it is not a second button inside it. */
+function Pill({ text, filled, testID }: { text: string; filled?: boolean; testID: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.pill, filled ? styles.pillFilled : styles.pillTinted]}
-      testID={testID}
-    >
+    <View style={[styles.pill, filled ? styles.pillFilled : styles.pillTinted]} testID={testID}>
       <Text style={[styles.pillText, filled && styles.pillTextFilled]}>{text}</Text>
-    </Pressable>
+    </View>
   );
 }
 
@@ -97,11 +83,11 @@ export function TasksPage(): React.ReactElement {
       trailing = claims.isBusy(task.id) ? (
         <ActivityIndicator size="small" color={palette.accent} />
       ) : (
-        <Pill text={`领取 +${task.points}`} filled onPress={onPress} testID={`${id}.claim`} />
+        <Pill text={`领取 +${task.points}`} filled testID={`${id}.claim`} />
       );
     } else {
       onPress = () => void go(task);
-      trailing = <Pill text="去完成" onPress={onPress} testID={`${id}.go`} />;
+      trailing = <Pill text="去完成" testID={`${id}.go`} />;
     }
     return (
       <Tile
@@ -131,7 +117,7 @@ export function TasksPage(): React.ReactElement {
           task.completed ? (
             <MaterialCommunityIcons name="check-circle" size={24} color={palette.accent} testID={`${id}.done`} />
           ) : (
-            <Pill text="去完成" onPress={() => void go(task)} testID={`${id}.go`} />
+            <Pill text="去完成" testID={`${id}.go`} />
           )
         }
       />

@@ -29,7 +29,12 @@ export function AvatarImage(props: {
   return (
     <View style={[styles.frame, round, ring]} testID={props.testID}>
       {uri === undefined || failed ? (
-        <Image source={defaultAvatar} style={round} testID={props.testID ? `${props.testID}.default` : undefined} />
+        <Image
+          source={defaultAvatar}
+          style={round}
+          alt=""
+          testID={props.testID ? `${props.testID}.default` : undefined}
+        />
       ) : (
         <RemoteImage
           source={
@@ -38,6 +43,7 @@ export function AvatarImage(props: {
               : { uri, cacheKey: `${uri}#${version}`, headers: { Referer: BuildSettings.siteWebOrigin } }
           }
           style={round}
+          accessibilityLabel=""
           contentFit="cover"
           onError={() => {
             setFailed(true);
