@@ -241,10 +241,12 @@ const styles = StyleSheet.create({
   sectionTitle: { flex: 1, fontSize: 13, color: palette.textSecondary },
   row: { flexDirection: 'row', alignItems: 'center' },
   pickerRow: { paddingVertical: 10 },
-  label: { fontSize: 14, color: palette.text },
-  value: { fontSize: 14 },
+  // Labels keep their words on one line under a large system font; the value gives way instead.
+  label: { fontSize: 14, color: palette.text, flexShrink: 0, maxWidth: '100%' },
+  value: { fontSize: 14, flexShrink: 1, textAlign: 'right' },
   input: { fontSize: 14, color: palette.text, padding: 0, borderWidth: 0, ...NO_FOCUS_RING },
-  inputEnd: { flex: 1, marginLeft: 12, textAlign: 'right' },
+  // The browser's input has a width of its own: without a zero minimum it squeezes the label.
+  inputEnd: { flex: 1, minWidth: 0, marginLeft: 12, textAlign: 'right' },
   // One line growing to two; a fixed line count would hold two lines from the start on Android.
   longInput: { textAlign: 'left', lineHeight: LINE, maxHeight: 2 * LINE, textAlignVertical: 'top' },
   multiInput: { textAlign: 'left', lineHeight: LINE, minHeight: 3 * LINE, textAlignVertical: 'top' },

@@ -14,12 +14,20 @@ export interface ModalOptions {
   /** Asked before an outside tap or back closes it; false keeps it open (e.g. while submitting). */
   canDismiss?: () => boolean;
   kind?: 'dialog' | 'sheet';
+  /** The dialog's name for screen readers: its title, or what it asks for. */
+  label?: string;
 }
 
 interface _OpenModal {
   id: string;
   render: (close: (result?: unknown) => void) => React.ReactNode;
-  options: { dismissable: boolean; backDismissable: boolean; canDismiss: () => boolean; kind: 'dialog' | 'sheet' };
+  options: {
+    dismissable: boolean;
+    backDismissable: boolean;
+    canDismiss: () => boolean;
+    kind: 'dialog' | 'sheet';
+    label: string;
+  };
   close: (result?: unknown) => void;
 }
 
@@ -56,6 +64,7 @@ export const ModalHost = {
           backDismissable: options.backDismissable ?? options.dismissable ?? true,
           canDismiss: options.canDismiss ?? (() => true),
           kind: options.kind ?? 'dialog',
+          label: options.label ?? (options.kind === 'sheet' ? '选项' : '对话框'),
         },
         close,
       };
@@ -90,7 +99,13 @@ function _ModalContent(props: { modal: _OpenModal; isTop: boolean }): React.Reac
   const ref = useRef<View>(null);
   keyboard.useFocusTrap(ref, props.isTop, () => _dismiss(props.modal));
   return (
-    <View ref={ref} role="dialog" aria-modal accessibilityViewIsModal>
+    <View
+      ref={ref}
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      accessibilityLabel={props.modal.options.label}
+    >
       {/* Portal content renders under the Paper host, outside the app's boundaries: each dialog gets its own. */}
       <ErrorBoundary>{props.modal.render(props.modal.close)}</ErrorBoundary>
     </View>

@@ -131,6 +131,7 @@ export function pickDate(options: {
 }): Promise<Date | undefined> {
   return ModalHost.open<Date>((close) => <DatePicker {...options} onDone={(date) => close(date)} />, {
     kind: 'dialog',
+    label: '选择日期',
   });
 }
 

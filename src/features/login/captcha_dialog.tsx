@@ -158,7 +158,12 @@ export const CaptchaDialog = {
       (close) => (
         <CaptchaDialogBody message={message} onSubmit={onSubmit} close={close} submittingRef={submittingRef} />
       ),
-      { dismissable: false, backDismissable: true, canDismiss: () => !submittingRef.current },
+      {
+        dismissable: false,
+        backDismissable: true,
+        canDismiss: () => !submittingRef.current,
+        label: '图形验证码',
+      },
     );
   },
 };
