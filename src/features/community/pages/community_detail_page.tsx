@@ -458,6 +458,7 @@ export function CommunityDetailPage({ id }: { id: string }): React.ReactElement 
       actions={
         isAuthor || canManage ? (
           <Appbar.Action
+            hitSlop={4}
             icon="dots-vertical"
             color={palette.white}
             accessibilityLabel="更多"
@@ -466,6 +467,7 @@ export function CommunityDetailPage({ id }: { id: string }): React.ReactElement 
           />
         ) : (
           <Appbar.Action
+            hitSlop={4}
             icon="flag-outline"
             color={palette.white}
             accessibilityLabel="举报"

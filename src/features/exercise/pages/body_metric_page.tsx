@@ -76,6 +76,7 @@ export function BodyMetricPage(): React.ReactElement {
       testID="body_metric.page"
       actions={
         <Appbar.Action
+          hitSlop={4}
           icon="plus"
           color={palette.white}
           accessibilityLabel="新增记录"
@@ -167,7 +168,13 @@ function _MetricCard(props: {
           {look.label}
         </Text>
       ) : null}
-      <Pressable accessibilityRole="button" accessibilityLabel="编辑" onPress={props.onEdit} hitSlop={14} testID={`${testID}.edit`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="编辑"
+        onPress={props.onEdit}
+        hitSlop={14}
+        testID={`${testID}.edit`}
+      >
         <MaterialIcons name="edit" size={20} color={palette.hint} />
       </Pressable>
       <Pressable

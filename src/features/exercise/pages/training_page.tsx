@@ -179,6 +179,7 @@ export function TrainingPage(): React.ReactElement {
       {showFull ? null : (
         <Appbar.Header style={styles.bar} statusBarHeight={0} mode="center-aligned">
           <Appbar.Action
+            hitSlop={4}
             icon="arrow-left"
             color={palette.white}
             accessibilityLabel="返回"
@@ -188,6 +189,7 @@ export function TrainingPage(): React.ReactElement {
           <Appbar.Content title={title} color={palette.white} />
           {hasVideo ? (
             <Appbar.Action
+              hitSlop={4}
               icon="cast"
               color={palette.white}
               accessibilityLabel="投屏"

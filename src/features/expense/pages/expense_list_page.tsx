@@ -200,6 +200,7 @@ export function ExpenseListPage(): React.ReactElement {
       actions={
         <>
           <Appbar.Action
+            hitSlop={4}
             icon="filter-variant"
             color={palette.white}
             accessibilityLabel="按月份筛选"
@@ -210,6 +211,7 @@ export function ExpenseListPage(): React.ReactElement {
             testID="expense.list.filter"
           />
           <Appbar.Action
+            hitSlop={4}
             icon="plus"
             color={palette.white}
             accessibilityLabel="新增费用"

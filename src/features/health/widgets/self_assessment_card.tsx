@@ -27,8 +27,14 @@ function _SubRow({ sub }: { sub: InflamSub }): React.ReactElement {
   const id = `health.${sub.label.toLowerCase()}`;
   return (
     <View style={styles.subRow}>
-      <Text maxFontSizeMultiplier={CELL_FONT_SCALE} style={styles.subLabel}>{sub.label}</Text>
-      <Text maxFontSizeMultiplier={CELL_FONT_SCALE} style={[styles.subValue, { color: sub.high ? palette.error : palette.text }]} testID={`${id}.value`}>
+      <Text maxFontSizeMultiplier={CELL_FONT_SCALE} style={styles.subLabel}>
+        {sub.label}
+      </Text>
+      <Text
+        maxFontSizeMultiplier={CELL_FONT_SCALE}
+        style={[styles.subValue, { color: sub.high ? palette.error : palette.text }]}
+        testID={`${id}.value`}
+      >
         {sub.value}
       </Text>
       {sub.trend !== '' ? (
@@ -49,7 +55,9 @@ function _Cell({ card, onPress }: { card: TrendCard; onPress: () => void }): Rea
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.cell} testID={`${id}.card`}>
       <View style={[styles.cellHead, { backgroundColor: card.isInflammation ? INFLAMMATION_TINT : SCORE_TINT }]}>
-        <Text maxFontSizeMultiplier={CELL_FONT_SCALE} style={styles.cellTitle}>{card.title}</Text>
+        <Text maxFontSizeMultiplier={CELL_FONT_SCALE} style={styles.cellTitle}>
+          {card.title}
+        </Text>
       </View>
       <View style={styles.cellBody}>
         {!card.hasData ? (
@@ -76,7 +84,11 @@ function _Cell({ card, onPress }: { card: TrendCard; onPress: () => void }): Rea
             </View>
             {card.level !== '' ? (
               <View style={[styles.chip, { backgroundColor: withOpacity(card.dotColor, 0.12) }]}>
-                <Text maxFontSizeMultiplier={CELL_FONT_SCALE} style={[styles.chipText, { color: card.dotColor }]} testID={`${id}.level`}>
+                <Text
+                  maxFontSizeMultiplier={CELL_FONT_SCALE}
+                  style={[styles.chipText, { color: card.dotColor }]}
+                  testID={`${id}.level`}
+                >
                   {card.level}
                 </Text>
               </View>
@@ -99,7 +111,7 @@ export function SelfAssessmentCard(props: {
     <View style={styles.card} testID="health.trend.card">
       <View style={styles.header}>
         <SectionTitle text="最新自评" />
-        <Pressable accessibilityRole="button" onPress={props.onMoreTrend} hitSlop={8} testID="health.more_trend">
+        <Pressable accessibilityRole="button" onPress={props.onMoreTrend} hitSlop={14} testID="health.more_trend">
           <ChevronTrailing text="更多趋势" />
         </Pressable>
       </View>

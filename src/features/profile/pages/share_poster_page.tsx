@@ -106,6 +106,7 @@ export function SharePosterPage(): React.ReactElement {
     <View style={styles.page} testID="poster.page">
       <Appbar.Header style={styles.bar} statusBarHeight={0} mode="center-aligned">
         <Appbar.Action
+          hitSlop={4}
           icon="close"
           color={palette.white}
           accessibilityLabel="关闭"

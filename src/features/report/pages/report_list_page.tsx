@@ -63,6 +63,7 @@ export function ReportListPage(): React.ReactElement {
       testID="report.list.page"
       actions={
         <Appbar.Action
+          hitSlop={4}
           icon="plus"
           color={palette.white}
           accessibilityLabel="新增报告"
