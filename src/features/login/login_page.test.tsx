@@ -15,6 +15,17 @@ async function agreeAndSubmit() {
 describe('LoginPage', () => {
   afterEach(() => jest.restoreAllMocks());
 
+  it('exposes the agreement box with its state, ticked by the box and by the plain words alike', async () => {
+    await renderWithProviders(<LoginPage />);
+    const box = screen.getByRole('checkbox', { name: '我已阅读并同意《隐私政策》和《用户协议》' });
+    expect(box).not.toBeChecked();
+    await fireEvent.press(box);
+    expect(box).toBeChecked();
+    await fireEvent.press(screen.getByTestId('login.agree_text'));
+    expect(box).not.toBeChecked();
+    expect(screen.getByTestId('login.submit')).toBeDisabled();
+  });
+
   it.each([
     [{ phone: '   ', password: '' }, '请输入手机号'],
     [{ phone: '13800000000', password: '' }, '请输入密码'],
