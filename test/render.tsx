@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppRouter, navigationRef } from '@/core/router/app_router';
 import { AppTheme } from '@/core/theme/app_theme';
 import { AppToast, ToastHostView } from '@/core/widgets/app_toast';
 import { ModalHost, ModalHostView } from '@/core/widgets/modal_host';
@@ -37,6 +38,31 @@ export async function renderWithProviders(ui: React.ReactElement): ReturnType<ty
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>,
+  );
+}
+
+/**
+ * Renders pages under the app's own router (`AppRouter` pushes, pops and results), one route per
+ * location path, starting at `initial`.
+ */
+export async function renderWithRouter(
+  pages: Record<string, React.ComponentType<any>>,
+  initial: string,
+): ReturnType<typeof render> {
+  return renderWithProviders(
+    <NavigationIndependentTree>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => AppRouter.onStateChange(navigationRef.getRootState())}
+        onStateChange={(state) => AppRouter.onStateChange(state)}
+      >
+        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+          {Object.entries(pages).map(([path, page]) => (
+            <Stack.Screen key={path} name={path} component={page} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </NavigationIndependentTree>,
   );
 }
 

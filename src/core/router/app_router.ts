@@ -139,6 +139,15 @@ export const AppRouter = {
     else AppRouter.go('/');
   },
 
+  /**
+   * Sets what the page of these route params closes with, however it closes (back, a gesture),
+   * unless it pops with another result. A promise is awaited by the opener.
+   */
+  setCloseResult(params: ParamBag | undefined, result: unknown): void {
+    const nonce = params?.[NONCE];
+    if (typeof nonce === 'string' && _resolvers.has(nonce)) _results.set(nonce, result);
+  },
+
   /** Replaces the whole stack with one location. */
   go(location: string, options: { extra?: unknown } = {}): void {
     if (!navigationRef.isReady()) return;

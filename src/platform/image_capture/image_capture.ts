@@ -1,33 +1,38 @@
-import { Asset, requestPermissionsAsync } from 'expo-media-library';
-import Share from 'react-native-share';
-import { captureRef } from 'react-native-view-shot';
+import type { View } from 'react-native';
 
-import { GallerySaveError, type ImageCapturePort } from '@/platform/image_capture/image_capture_port';
+import { gallery } from '@/platform/gallery/gallery';
+import { GallerySaveError as _GalleryError, type GalleryFailure } from '@/platform/gallery/gallery_port';
+import {
+  GallerySaveError,
+  type GalleryRefusal,
+  type ImageCapturePort,
+} from '@/platform/image_capture/image_capture_port';
+import { shareSheet } from '@/platform/share_sheet/share_sheet';
+import { viewCapture } from '@/platform/view_capture/view_capture';
 
-function _refusal(error: unknown): GallerySaveError {
-  const text = String((error as Error)?.message ?? error).toLowerCase();
-  if (text.includes('permission')) return new GallerySaveError('permission');
-  if (text.includes('space') || text.includes('storage')) return new GallerySaveError('storage');
-  if (text.includes('format') || text.includes('unsupported')) return new GallerySaveError('format');
-  return new GallerySaveError('unknown');
-}
+const _REFUSALS: Record<GalleryFailure, GalleryRefusal> = {
+  denied: 'permission',
+  noSpace: 'storage',
+  unsupported: 'format',
+  unavailable: 'unknown',
+  other: 'unknown',
+};
 
+// The same capture, gallery and share sheet as the share poster's, so both pictures are named and stored alike.
 export const imageCapture = {
-  async capturePng(view, fileName) {
-    return captureRef(view, { format: 'png', result: 'tmpfile', fileName: fileName.replace(/\.png$/, '') });
+  async capturePng(view: View, _fileName: string) {
+    return viewCapture.capturePng(view);
   },
 
-  async saveToGallery(uri, _fileName) {
-    const permission = await requestPermissionsAsync(true);
-    if (!permission.granted) throw new GallerySaveError('permission');
+  async saveToGallery(uri, fileName) {
     try {
-      await Asset.create(uri);
+      await gallery.saveImage(uri, fileName);
     } catch (error) {
-      throw _refusal(error);
+      throw error instanceof _GalleryError ? new GallerySaveError(_REFUSALS[error.reason]) : error;
     }
   },
 
   async shareImage(uri, options) {
-    await Share.open({ url: uri, type: options.mimeType, message: options.message, failOnCancel: false });
+    await shareSheet.shareImage({ uri, ...options });
   },
 } satisfies ImageCapturePort;

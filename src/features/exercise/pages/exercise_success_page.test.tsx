@@ -8,6 +8,7 @@ import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { imageCapture } from '@/platform/image_capture/image_capture';
 import { GallerySaveError } from '@/platform/image_capture/image_capture_port';
 import { flush, renderWithProviders } from '@test/render';
+import { captureLikeViewShot } from '@test/view_shot';
 
 jest.mock('@/platform/image_capture/image_capture', () => ({
   imageCapture: { capturePng: jest.fn(), saveToGallery: jest.fn(), shareImage: jest.fn() },
@@ -27,7 +28,9 @@ async function open(points?: number, encourage: EncourageData | Error = Encourag
 describe('ExerciseSuccessPage', () => {
   beforeEach(() => {
     jest.clearAllMocks();
-    capture.capturePng.mockResolvedValue('file:///tmp/shot.png');
+    capture.capturePng.mockImplementation(() =>
+      captureLikeViewShot('exercise_success.capture', 'file:///tmp/shot.png'),
+    );
     capture.saveToGallery.mockResolvedValue();
     capture.shareImage.mockResolvedValue();
   });
@@ -56,7 +59,7 @@ describe('ExerciseSuccessPage', () => {
     [
       'a refused permission',
       () => capture.saveToGallery.mockRejectedValue(new GallerySaveError('permission')),
-      '保存失败：Permission to access the gallery is denied.',
+      '保存失败：未获得相册权限，请在系统设置中允许后重试',
     ],
     [
       'a full storage',

@@ -27,7 +27,7 @@ const FALLBACK_TEXT = '每一步运动，都在为脊柱积蓄灵活';
 const FILE_NAME = 'velmor_checkin.png';
 
 const _GALLERY_REASONS: Record<GalleryRefusal, string> = {
-  permission: 'Permission to access the gallery is denied.',
+  permission: '未获得相册权限，请在系统设置中允许后重试',
   storage: 'Not enough space for storage.',
   format: 'Unsupported file formats.',
   unknown: 'An unexpected error has occurred.',

@@ -4,7 +4,6 @@ import { SegmentedButtons } from 'react-native-paper';
 
 import { addCalendarDays, formatWireDate, localDate, parseDayParts } from '@/core/dates/wire_dates';
 import { useMounted } from '@/core/hooks/mounted';
-import { ApiError } from '@/core/http/api_error';
 import { failureText } from '@/core/http/failure_text';
 import { formatMeasure } from '@/core/num_format';
 import { useGuardedAction } from '@/core/page/guarded_action';
@@ -13,7 +12,7 @@ import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { ChevronTrailing } from '@/core/widgets/chevron_trailing';
 import { EditField, EditMultiField, EditPickerRow, EditSection } from '@/core/widgets/edit_rows';
-import { SaveAction } from '@/core/widgets/page_loading';
+import { PageLoadError, SaveAction } from '@/core/widgets/page_loading';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { pickDate } from '@/features/common/date_picker_dialog';
 import { ExpenseService, formatExpenseDate } from '@/features/expense/expense_service';
@@ -54,6 +53,7 @@ export function ExpenseEditPage(props: ExpenseEditArgs): React.ReactElement {
   const [reportFailed, setReportFailed] = useState(false);
   // An edit can save only once its record is on the form: an empty form must never overwrite it.
   const [recordReady, setRecordReady] = useState(!editing);
+  const [loadError, setLoadError] = useState<string | null>(null);
 
   const loadReport = useCallback(
     async (linkId: string | undefined, linkType: string | undefined) => {
@@ -68,47 +68,51 @@ export function ExpenseEditPage(props: ExpenseEditArgs): React.ReactElement {
     [mounted],
   );
 
-  useEffect(() => {
-    if (!editing) {
-      void loadReport(props.sourceId, props.sourceType);
+  const loadRecord = useCallback(async () => {
+    setLoadError(null);
+    let record;
+    try {
+      // Without a query the server answers every expense, so a record on any page is found.
+      record = (await ExpenseService.instance.getList()).find((e) => e.id === id);
+    } catch (error) {
+      const message = failureText(error, '加载失败');
+      if (mounted()) {
+        setLoadError(message);
+        void AppAlert.show(message, { type: 'error' });
+      }
       return;
     }
-    void (async () => {
-      let record;
-      try {
-        // Without a query the server answers every expense, so a record on any page is found.
-        record = (await ExpenseService.instance.getList()).find((e) => e.id === id);
-      } catch (error) {
-        if (!(error instanceof ApiError)) throw error;
-        if (mounted()) void AppAlert.show(error.message, { type: 'error' });
-        return;
-      }
-      if (!mounted()) return;
-      if (record === undefined) {
-        void AppAlert.show('费用记录不存在', { type: 'error' });
-        return;
-      }
-      const day = formatExpenseDate(record.expenseDate);
-      setDate(day === undefined ? undefined : parseDayParts(day));
-      setTitle(record.title ?? '');
-      setRemark(record.remark ?? '');
-      setType(record.type);
-      setSourceId(record.sourceId);
-      setSourceType(record.sourceType);
-      if (record.fundPaid > 0 || record.accountPaid > 0) {
-        setMode('insurance');
-        setFund(record.displayFund);
-        setAccount(record.displayAccount);
-        setSelf(formatMeasure(record.selfPaid));
-      } else {
-        setMode('self');
-        if (record.selfPaid > 0) setSelf(record.displaySelf);
-        else if (record.amount !== undefined) setSelf(formatMeasure(record.amount));
-      }
-      setRecordReady(true);
-      void loadReport(record.sourceId, record.sourceType);
-    })();
-    // The record loads once per page.
+    if (!mounted()) return;
+    if (record === undefined) {
+      setLoadError('费用记录不存在');
+      void AppAlert.show('费用记录不存在', { type: 'error' });
+      return;
+    }
+    const day = formatExpenseDate(record.expenseDate);
+    setDate(day === undefined ? undefined : parseDayParts(day));
+    setTitle(record.title ?? '');
+    setRemark(record.remark ?? '');
+    setType(record.type);
+    setSourceId(record.sourceId);
+    setSourceType(record.sourceType);
+    if (record.fundPaid > 0 || record.accountPaid > 0) {
+      setMode('insurance');
+      setFund(record.displayFund);
+      setAccount(record.displayAccount);
+      setSelf(formatMeasure(record.selfPaid));
+    } else {
+      setMode('self');
+      if (record.selfPaid > 0) setSelf(record.displaySelf);
+      else if (record.amount !== undefined) setSelf(formatMeasure(record.amount));
+    }
+    setRecordReady(true);
+    void loadReport(record.sourceId, record.sourceType);
+  }, [id, mounted, loadReport]);
+
+  useEffect(() => {
+    if (editing) void loadRecord();
+    else void loadReport(props.sourceId, props.sourceType);
+    // The record loads once per page; 重试 loads it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -179,6 +183,14 @@ export function ExpenseEditPage(props: ExpenseEditArgs): React.ReactElement {
       testID={`expense.edit.${key}`}
     />
   );
+
+  if (loadError !== null) {
+    return (
+      <PageScaffold title={editing ? '编辑费用' : '新增费用'} testID="expense.edit.page">
+        <PageLoadError message={loadError} onRetry={() => void loadRecord()} testID="expense.edit.error" />
+      </PageScaffold>
+    );
+  }
 
   const linked = sourceType === 'report' && sourceId !== undefined && sourceId !== '';
   return (

@@ -108,12 +108,26 @@ describe('ExpenseEditPage', () => {
     expect(pop).toHaveBeenCalledWith(true);
   });
 
-  it('cannot save over a record it could not find', async () => {
-    jest.spyOn(service, 'getList').mockResolvedValue([item({ id: '1' })]);
+  it.each([
+    ['a missing record', () => Promise.resolve([item({ id: '1' })]), '费用记录不存在'],
+    ['a malformed reply', () => Promise.reject(new TypeError('bad row')), '加载失败'],
+  ])('offers only 重试 after %s, and saves the stored record once found', async (_name, first, message) => {
+    jest
+      .spyOn(service, 'getList')
+      .mockImplementationOnce(first)
+      .mockResolvedValueOnce([item({ id: '9', title: '核磁', remark: '旧备注' })]);
+    const update = jest.spyOn(service, 'update').mockResolvedValue();
+    jest.spyOn(AppRouter, 'pop').mockImplementation(() => undefined);
     await renderWithProviders(<ExpenseEditPage id="9" />);
     await flush();
-    expect(screen.getByText('费用记录不存在')).toBeTruthy();
+    expect(screen.getByTestId('expense.edit.error.text')).toHaveTextContent(message);
     expect(screen.queryByTestId('expense.edit.save')).toBeNull();
+    await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+    await fireEvent.press(screen.getByTestId('expense.edit.error.retry'));
+    await flush();
+    await fireEvent.press(screen.getByTestId('expense.edit.save'));
+    await flush();
+    expect(update.mock.calls[0]?.[1]).toMatchObject({ title: '核磁', remark: '旧备注', amount: 10 });
   });
 
   it('opens the date picker on a record’s day clamped into the picker’s range', async () => {

@@ -69,12 +69,15 @@ export function ProfilePage(): React.ReactElement {
       const userId = await TokenStore.getUserId();
       if (userId === undefined || userId === '') return;
       const cached = await AvatarCache.instance.getCachedFile(userId);
-      if (cached !== undefined && isMounted()) setAvatarFile(cached);
+      if (cached !== undefined && isMounted()) {
+        setAvatarFile(cached);
+        setAvatarVersion(AvatarCache.instance.version(userId));
+      }
       await AvatarCache.instance.refresh(userId, buildAvatarUrl(current.avatar), () => {
         void AvatarCache.instance.getCachedFile(userId).then((file) => {
           if (!isMounted()) return;
           setAvatarFile(file);
-          setAvatarVersion((v) => v + 1);
+          setAvatarVersion(AvatarCache.instance.version(userId));
         });
       });
     },
