@@ -13,6 +13,8 @@ export interface CoverImageProps {
   placeholder?: ReactNode;
   /** Shown when there is no image. */
   error?: ReactNode;
+  /** What the picture shows, for screen readers; none marks it as decoration beside its own title. */
+  description?: string;
   testID?: string;
 }
 
@@ -23,6 +25,7 @@ export function CoverImage({
   contentFit = 'cover',
   placeholder = null,
   error = null,
+  description = '',
   testID,
 }: CoverImageProps) {
   const [state, setState] = useState<{ url: string; source?: CoverImageSource; failed?: boolean }>({ url });
@@ -44,6 +47,8 @@ export function CoverImage({
   return (
     <ImageView
       testID={testID}
+      accessibilityLabel={description}
+      accessible={description !== ''}
       source={state.source}
       style={style}
       contentFit={contentFit}

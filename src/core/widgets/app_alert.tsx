@@ -89,7 +89,7 @@ export const AppAlert = {
       (close) => (
         <AppDialog title={options.title} message={message} type={type} confirmText="知道了" onConfirm={() => close()} />
       ),
-      { dismissable: type !== 'error' },
+      { dismissable: type !== 'error', label: options.title ?? '提示' },
     );
   },
 
@@ -110,7 +110,7 @@ export const AppAlert = {
           onCancel={() => close(false)}
         />
       ),
-      { dismissable: true },
+      { dismissable: true, label: options.title ?? '请确认' },
     );
     return answer === true;
   },

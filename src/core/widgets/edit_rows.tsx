@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { palette, withOpacity } from '@/core/theme/palette';
@@ -50,10 +50,20 @@ export interface EditFieldProps {
 }
 
 export function EditField(props: EditFieldProps): React.ReactElement {
+  const input = useRef<TextInput>(null);
   return (
-    <View style={[styles.row, !props.isLast && { marginBottom: ROW_GAP }]}>
-      <Text style={[styles.label, styles.rowLabel]}>{props.label}</Text>
+    // A tap anywhere on the row, its label included, focuses the input: the text line alone is a small target.
+    <Pressable
+      accessible={false}
+      focusable={false}
+      onPress={() => input.current?.focus()}
+      hitSlop={{ top: ROW_GAP / 2, bottom: ROW_GAP / 2 }}
+      style={[styles.row, !props.isLast && { marginBottom: ROW_GAP }]}
+    >
+      <Text style={styles.label}>{props.label}</Text>
       <TextInput
+        ref={input}
+        accessibilityLabel={props.label}
         style={[styles.input, styles.inputEnd]}
         value={props.value}
         onChangeText={(text) => props.onChangeText(props.inputFilter ? props.inputFilter(text) : text)}
@@ -69,7 +79,7 @@ export function EditField(props: EditFieldProps): React.ReactElement {
           <Chevron />
         </>
       )}
-    </View>
+    </Pressable>
   );
 }
 
@@ -86,6 +96,7 @@ export function EditLongField(props: {
       <Text style={styles.label}>{props.label}</Text>
       <View style={{ height: 6 }} />
       <TextInput
+        accessibilityLabel={props.label}
         style={[styles.input, styles.longInput]}
         value={props.value}
         onChangeText={props.onChangeText}
@@ -102,12 +113,15 @@ export function EditMultiField(props: {
   value: string;
   onChangeText: (text: string) => void;
   hint?: string;
+  /** Read out as the field's name; the section title usually says it. */
+  label?: string;
   testID?: string;
 }): React.ReactElement {
   // The browser's text area keeps its first height, so the field follows its content's height.
   const [contentHeight, setContentHeight] = useState(0);
   return (
     <TextInput
+      accessibilityLabel={props.label ?? props.hint ?? '可填写注意事项'}
       style={[styles.input, styles.multiInput, { height: Math.max(3 * LINE, Math.ceil(contentHeight)) }]}
       value={props.value}
       onChangeText={props.onChangeText}
@@ -242,12 +256,12 @@ const styles = StyleSheet.create({
   sectionTitle: { flex: 1, fontSize: 13, color: palette.textSecondary },
   row: { flexDirection: 'row', alignItems: 'center' },
   pickerRow: { paddingVertical: 10 },
-  label: { fontSize: 14, color: palette.text },
-  // The input gives way first: a row's label stays on one line.
-  rowLabel: { flexShrink: 0 },
-  value: { fontSize: 14 },
+  // Labels keep their words on one line under a large system font; the value gives way instead.
+  label: { fontSize: 14, color: palette.text, flexShrink: 0, maxWidth: '100%' },
+  value: { fontSize: 14, flexShrink: 1, textAlign: 'right' },
   input: { fontSize: 14, color: palette.text, padding: 0, borderWidth: 0, ...NO_FOCUS_RING },
-  inputEnd: { flex: 1, marginLeft: 12, textAlign: 'right' },
+  // The browser's input has a width of its own: without a zero minimum it squeezes the label.
+  inputEnd: { flex: 1, minWidth: 0, marginLeft: 12, textAlign: 'right' },
   // One line growing to two; a fixed line count would hold two lines from the start on Android.
   longInput: { textAlign: 'left', lineHeight: LINE, maxHeight: 2 * LINE, textAlignVertical: 'top' },
   multiInput: { textAlign: 'left', lineHeight: LINE, minHeight: 3 * LINE, textAlignVertical: 'top' },

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '@/core/errors/error_boundary';
 import { routeBus } from '@/core/router/route_bus';
+import { keyboard } from '@/platform/keyboard/keyboard';
 
 export interface ModalOptions {
   /** Whether an outside tap or the back action closes it (with no result). */
@@ -14,12 +15,20 @@ export interface ModalOptions {
   /** Asked before an outside tap or back closes it; false keeps it open (e.g. while submitting). */
   canDismiss?: () => boolean;
   kind?: 'dialog' | 'sheet';
+  /** The dialog's name for screen readers: its title, or what it asks for. */
+  label?: string;
 }
 
 interface _OpenModal {
   id: string;
   render: (close: (result?: unknown) => void) => React.ReactNode;
-  options: { dismissable: boolean; backDismissable: boolean; canDismiss: () => boolean; kind: 'dialog' | 'sheet' };
+  options: {
+    dismissable: boolean;
+    backDismissable: boolean;
+    canDismiss: () => boolean;
+    kind: 'dialog' | 'sheet';
+    label: string;
+  };
   close: (result?: unknown) => void;
 }
 
@@ -56,6 +65,7 @@ export const ModalHost = {
           backDismissable: options.backDismissable ?? options.dismissable ?? true,
           canDismiss: options.canDismiss ?? (() => true),
           kind: options.kind ?? 'dialog',
+          label: options.label ?? (options.kind === 'sheet' ? '选项' : '对话框'),
         },
         close,
       };
@@ -87,9 +97,9 @@ export function ModalHostView(): React.ReactElement {
   );
   return (
     <>
-      {modals.map((modal) => (
+      {modals.map((modal, index) => (
         <Portal key={modal.id}>
-          <ModalFrame modal={modal} />
+          <ModalFrame modal={modal} isTop={index === modals.length - 1} />
         </Portal>
       ))}
     </>
@@ -102,17 +112,20 @@ const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
  * The backdrop and the place of one dialog or sheet. Its card draws its own rounded frame; the
  * host adds no surface of its own (Paper's modal wraps content in a square elevated one).
  */
-function ModalFrame({ modal }: { modal: _OpenModal }): React.ReactElement {
+function ModalFrame({ modal, isTop }: { modal: _OpenModal; isTop: boolean }): React.ReactElement {
   const theme = useTheme();
   const { top, bottom } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   const { dismissable, backDismissable, canDismiss, kind } = modal.options;
-  // The accessibility escape gesture also lands here, whatever `dismissable` says.
+  // The accessibility escape gesture and the browser's Escape also land here, whatever `dismissable` says.
   const dismiss = () => {
     if ((dismissable || backDismissable) && canDismiss()) modal.close();
   };
   const latestDismiss = useRef(dismiss);
   latestDismiss.current = dismiss;
+  // Keyboard focus stays inside the top modal and goes back to its opener after.
+  const content = useRef<View>(null);
+  keyboard.useFocusTrap(content, isTop, () => latestDismiss.current());
 
   useEffect(() => {
     Animated.timing(opacity, {
@@ -141,9 +154,11 @@ function ModalFrame({ modal }: { modal: _OpenModal }): React.ReactElement {
       testID="modal"
     >
       <AnimatedPressable
-        accessibilityLabel="Close modal"
+        accessibilityLabel="关闭"
         accessibilityRole="button"
         importantForAccessibility="no"
+        aria-hidden
+        focusable={false}
         disabled={!dismissable}
         onPress={dismissable ? dismiss : undefined}
         style={[styles.backdrop, { backgroundColor: theme.colors.backdrop, opacity }]}
@@ -153,7 +168,14 @@ function ModalFrame({ modal }: { modal: _OpenModal }): React.ReactElement {
         style={[styles.wrapper, { marginTop: top, marginBottom: bottom }, kind === 'sheet' && styles.sheetFrame]}
         pointerEvents="box-none"
       >
-        <Animated.View style={[{ opacity }, kind === 'sheet' ? styles.sheet : styles.dialog]} testID="modal-content">
+        <Animated.View
+          ref={content}
+          role="dialog"
+          aria-modal
+          accessibilityLabel={modal.options.label}
+          style={[{ opacity }, kind === 'sheet' ? styles.sheet : styles.dialog]}
+          testID="modal-content"
+        >
           {/* Portal content renders under the Paper host, outside the app's boundaries: each dialog gets its own. */}
           <ErrorBoundary>{modal.render(modal.close)}</ErrorBoundary>
         </Animated.View>

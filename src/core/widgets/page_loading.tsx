@@ -43,7 +43,8 @@ export function SaveAction(props: {
     );
   }
   return (
-    <Button mode="text" textColor={palette.white} onPress={props.onSave} testID={`${props.testID}.save`}>
+    // Drawn 40 high in the bar, touched at 48.
+    <Button mode="text" textColor={palette.white} hitSlop={5} onPress={props.onSave} testID={`${props.testID}.save`}>
       保存
     </Button>
   );

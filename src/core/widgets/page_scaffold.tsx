@@ -31,6 +31,7 @@ export function PageScaffold(props: {
           <View style={styles.sideInner} onLayout={measure('leading')}>
             {props.showBack === false ? null : (
               <Appbar.Action
+                hitSlop={4}
                 icon="arrow-left"
                 color={palette.white}
                 accessibilityLabel="返回"

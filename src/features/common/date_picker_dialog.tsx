@@ -47,9 +47,10 @@ function DatePicker(props: _Props) {
     ...Array.from({ length: lead }, () => undefined),
     ...Array.from({ length: getDaysInMonth(month) }, (_, i) => localDate(year, monthNo, i + 1)),
   ];
-  const arrow = (icon: string, months: number, id: string) => (
+  const arrow = (icon: string, months: number, id: string, label: string) => (
     <IconButton
       icon={icon}
+      accessibilityLabel={label}
       size={20}
       iconColor={palette.textSecondary}
       disabled={months < 0 ? month <= firstMonth : month >= lastMonth}
@@ -63,11 +64,11 @@ function DatePicker(props: _Props) {
         {`${selected.getFullYear()}年${selected.getMonth() + 1}月${selected.getDate()}日`}
       </Text>
       <View style={styles.nav}>
-        {arrow('chevron-double-left', -12, 'prev_year')}
-        {arrow('chevron-left', -1, 'prev_month')}
+        {arrow('chevron-double-left', -12, 'prev_year', '上一年')}
+        {arrow('chevron-left', -1, 'prev_month', '上个月')}
         <Text style={styles.title} testID={`${props.testID}.title`}>{`${year}年${monthNo}月`}</Text>
-        {arrow('chevron-right', 1, 'next_month')}
-        {arrow('chevron-double-right', 12, 'next_year')}
+        {arrow('chevron-right', 1, 'next_month', '下个月')}
+        {arrow('chevron-double-right', 12, 'next_year', '下一年')}
       </View>
       <View style={styles.grid}>
         {WEEKDAYS.map((w) => (
@@ -84,7 +85,9 @@ function DatePicker(props: _Props) {
             <Pressable
               key={day.getDate()}
               accessibilityRole="button"
+              accessibilityLabel={`${monthNo}月${day.getDate()}日`}
               accessibilityState={{ disabled: !enabled, selected: isSelected }}
+              hitSlop={{ top: 6, bottom: 6 }}
               disabled={!enabled}
               onPress={() => setSelected(day)}
               style={[styles.cell, isSelected && styles.cellSelected]}
@@ -128,6 +131,7 @@ export function pickDate(options: {
 }): Promise<Date | undefined> {
   return ModalHost.open<Date>((close) => <DatePicker {...options} onDone={(date) => close(date)} />, {
     kind: 'dialog',
+    label: '选择日期',
   });
 }
 

@@ -78,6 +78,8 @@ function WheelView(props: {
         contentOffset={{ x: 0, y: props.selected * ITEM_HEIGHT }}
         contentContainerStyle={styles.wheelContent}
         scrollEventThrottle={16}
+        // React Native's own role list lacks the list box its options need; the browser takes it as is.
+        {...({ role: 'listbox' } as object)}
         onContentSizeChange={place}
         onScroll={follow}
         onMomentumScrollEnd={follow}
@@ -87,8 +89,9 @@ function WheelView(props: {
         {items.map((item, i) => (
           <Pressable
             key={`${item}.${i}`}
-            accessibilityRole="button"
+            role="option"
             aria-selected={i === props.selected}
+            accessibilityState={{ selected: i === props.selected }}
             style={styles.item}
             onPress={() => {
               props.onSelect(i);

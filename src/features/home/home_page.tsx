@@ -55,7 +55,10 @@ export function HomePage(): React.ReactElement {
           );
         })}
       </View>
-      <View style={[styles.bar, { height: 60 + insets.bottom, paddingBottom: insets.bottom }]}>
+      <View
+        accessibilityRole="tablist"
+        style={[styles.bar, { height: 60 + insets.bottom, paddingBottom: insets.bottom }]}
+      >
         {HOME_TABS.map((tab, i) => {
           const selected = i === index;
           const color = selected ? palette.accent : palette.tabInactive;
@@ -65,6 +68,7 @@ export function HomePage(): React.ReactElement {
               style={styles.item}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`home.tab.${i}`}
               onPress={() => void onTap(i)}
             >
@@ -72,8 +76,16 @@ export function HomePage(): React.ReactElement {
                 name={(selected ? tab.iconSelected : tab.icon) as never}
                 size={22}
                 color={color}
+                allowFontScaling={false}
+                aria-hidden
               />
-              <Text style={[styles.label, { color, fontWeight: selected ? '500' : '400' }]}>{tab.label}</Text>
+              {/* The bar keeps its 60 high: its labels grow with the system font only so far. */}
+              <Text
+                maxFontSizeMultiplier={1.3}
+                style={[styles.label, { color, fontWeight: selected ? '500' : '400' }]}
+              >
+                {tab.label}
+              </Text>
             </Pressable>
           );
         })}

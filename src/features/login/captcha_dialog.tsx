@@ -114,7 +114,13 @@ function CaptchaDialogBody<T>(props: {
           onSubmitEditing={() => void submit()}
           testID="captcha.code"
         />
-        <Pressable style={styles.picture} onPress={reload} testID="captcha.picture" accessibilityRole="button">
+        <Pressable
+          style={styles.picture}
+          onPress={reload}
+          testID="captcha.picture"
+          accessibilityRole="button"
+          accessibilityLabel="验证码图片，点击换一张"
+        >
           {loading ? (
             <ActivityIndicator size="small" color={palette.accent} />
           ) : uri ? (
@@ -124,7 +130,7 @@ function CaptchaDialogBody<T>(props: {
           )}
         </Pressable>
       </View>
-      <Pressable onPress={reload} testID="captcha.refresh">
+      <Pressable accessibilityRole="button" hitSlop={12} onPress={reload} testID="captcha.refresh">
         <Text style={styles.link}>看不清？换一张</Text>
       </Pressable>
       {error !== undefined ? (
@@ -152,7 +158,12 @@ export const CaptchaDialog = {
       (close) => (
         <CaptchaDialogBody message={message} onSubmit={onSubmit} close={close} submittingRef={submittingRef} />
       ),
-      { dismissable: false, backDismissable: true, canDismiss: () => !submittingRef.current },
+      {
+        dismissable: false,
+        backDismissable: true,
+        canDismiss: () => !submittingRef.current,
+        label: '图形验证码',
+      },
     );
   },
 };

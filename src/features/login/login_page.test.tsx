@@ -15,12 +15,15 @@ async function agreeAndSubmit() {
 describe('LoginPage', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('ticks and unticks the agreement box from the plain words of its line', async () => {
+  it('exposes the agreement box with its state, ticked by the box and by the plain words alike', async () => {
     await renderWithProviders(<LoginPage />);
+    const box = screen.getByRole('checkbox', { name: '我已阅读并同意《隐私政策》和《用户协议》' });
+    expect(box).not.toBeChecked();
+    await fireEvent.press(box);
+    expect(box).toBeChecked();
     await fireEvent.press(screen.getByTestId('login.agree.text'));
-    expect(screen.getByRole('checkbox', { name: '同意《隐私政策》和《用户协议》' })).toBeChecked();
-    await fireEvent.press(screen.getByTestId('login.agree.text'));
-    expect(screen.getByTestId('login.agree')).not.toBeChecked();
+    expect(box).not.toBeChecked();
+    expect(screen.getByTestId('login.submit')).toBeDisabled();
   });
 
   it.each([

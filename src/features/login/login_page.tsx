@@ -13,7 +13,6 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 
 import { AuthState } from '@/core/auth/auth_state';
 import { BuildSettings } from '@/core/config/build_settings';
@@ -22,6 +21,7 @@ import { useMounted } from '@/core/hooks/mounted';
 import { AppRouter } from '@/core/router/app_router';
 import { PrefsStore } from '@/core/storage/prefs_store';
 import { palette } from '@/core/theme/palette';
+import { AgreementCheck } from '@/core/widgets/agreement_check';
 import { NO_FOCUS_RING, useFocusBorder } from '@/core/widgets/focus_border';
 import { AuthService, describeFailure } from '@/features/login/auth_service';
 import { CaptchaDialog } from '@/features/login/captcha_dialog';
@@ -97,6 +97,7 @@ export function LoginPage(): React.ReactElement {
   const { height } = useWindowDimensions();
   const [registerMode, setRegisterMode] = useState(false);
   const [agreed, setAgreed] = useState(false);
+  const toggleAgreed = () => setAgreed((value) => !value);
   const [busy, setBusy] = useState(false);
   const [obscured, setObscured] = useState(true);
   const [errorText, setErrorText] = useState('');
@@ -192,8 +193,19 @@ export function LoginPage(): React.ReactElement {
   };
 
   const eye = (
-    <Pressable onPress={() => setObscured((value) => !value)} testID="login.eye" hitSlop={8}>
-      <MaterialCommunityIcons name={obscured ? 'eye-off-outline' : 'eye-outline'} size={20} color={palette.hint} />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={obscured ? '显示密码' : '隐藏密码'}
+      onPress={() => setObscured((value) => !value)}
+      testID="login.eye"
+      hitSlop={14}
+    >
+      <MaterialCommunityIcons
+        name={obscured ? 'eye-off-outline' : 'eye-outline'}
+        size={20}
+        color={palette.hint}
+        aria-hidden
+      />
     </Pressable>
   );
   const canSubmit = !busy && agreed;
@@ -281,21 +293,30 @@ export function LoginPage(): React.ReactElement {
             </Text>
           ) : null}
           <View style={styles.agreement}>
-            <Checkbox.Android
-              status={agreed ? 'checked' : 'unchecked'}
-              onPress={() => setAgreed((value) => !value)}
-              color={palette.accent}
-              accessibilityLabel="同意《隐私政策》和《用户协议》"
+            <AgreementCheck
+              checked={agreed}
+              onToggle={toggleAgreed}
+              label="我已阅读并同意《隐私政策》和《用户协议》"
               testID="login.agree"
             />
-            {/* The plain words tick the box too; the two links keep opening their pages. */}
-            <Text style={styles.agreementText} onPress={() => setAgreed((value) => !value)} testID="login.agree.text">
+            {/* A tap on the plain words ticks the box too; the two links open their pages. */}
+            <Text style={styles.agreementText} onPress={toggleAgreed} testID="login.agree.text">
               我已阅读并同意
-              <Text style={styles.link} onPress={() => openAgreement('《隐私政策》')} testID="login.privacy">
+              <Text
+                accessibilityRole="link"
+                style={styles.link}
+                onPress={() => openAgreement('《隐私政策》')}
+                testID="login.privacy"
+              >
                 《隐私政策》
               </Text>
               和
-              <Text style={styles.link} onPress={() => openAgreement('《用户协议》')} testID="login.terms">
+              <Text
+                accessibilityRole="link"
+                style={styles.link}
+                onPress={() => openAgreement('《用户协议》')}
+                testID="login.terms"
+              >
                 《用户协议》
               </Text>
             </Text>
@@ -314,7 +335,7 @@ export function LoginPage(): React.ReactElement {
               <Text style={styles.buttonText}>{registerMode ? '注册' : '登录'}</Text>
             )}
           </Pressable>
-          <Pressable onPress={switchMode} testID="login.mode">
+          <Pressable accessibilityRole="button" hitSlop={12} onPress={switchMode} testID="login.mode">
             <Text style={styles.modeLink}>{registerMode ? '已有账号？立即登录' : '还没有账号？立即注册'}</Text>
           </Pressable>
         </View>

@@ -37,6 +37,11 @@ describe('parseHtmlBlocks', () => {
       '<p><img src=\'https://a.example/x.png\' alt=""/></p>',
       [{ kind: 'image', src: 'https://a.example/x.png' }],
     ],
+    [
+      'an image with its description',
+      '<img alt=" 我们的团队 " src="https://a.example/x.png">',
+      [{ kind: 'image', src: 'https://a.example/x.png', alt: '我们的团队' }],
+    ],
     ['an image without src', '<img alt="x">', []],
     ['an image with an empty src', '<img src="  ">', []],
     ['an image that is not a web address', '<img src="javascript:alert(1)"><img src="file:///etc/x">', []],

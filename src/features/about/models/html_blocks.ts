@@ -8,12 +8,13 @@ export interface TextRun {
   link: boolean;
 }
 
-export type HtmlBlockItem = { kind: 'text'; runs: TextRun[] } | { kind: 'image'; src: string };
+export type HtmlBlockItem = { kind: 'text'; runs: TextRun[] } | { kind: 'image'; src: string; alt?: string };
 
 const LINE_BREAK = /<\s*br\s*\/?\s*>/gi;
 const BLOCK_TAG = /<\s*\/?\s*(p|div|li|ul|ol|h[1-6]|blockquote|table|tr|td|section)\b[^>]*>/gi;
 const IMAGE_ONLY = /^<\s*img\b[^>]*>$/i;
 const SRC = /src\s*=\s*(?:"([^"']*)"|'([^"']*)')/i;
+const ALT = /\balt\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
 const INLINE_TAG = /<\s*(\/?)\s*(strong|b|em|i|a)\b([^>]*)>/gi;
 const ANY_TAG = /<[^>]*>/g;
 const NUMERIC_ENTITY = /&#(\d+);/g;
@@ -82,7 +83,8 @@ export function parseHtmlBlocks(html: string): HtmlBlockItem[] {
     if (piece === '') continue;
     if (IMAGE_ONLY.test(piece)) {
       const src = _imageSource(piece);
-      if (src !== undefined) blocks.push({ kind: 'image', src });
+      const alt = (ALT.exec(piece)?.slice(1).find((v) => v !== undefined) ?? '').trim();
+      if (src !== undefined) blocks.push(alt === '' ? { kind: 'image', src } : { kind: 'image', src, alt });
       continue;
     }
     const runs = _parseInline(piece);

@@ -14,13 +14,14 @@ function _styleFor(run: TextRun): TextStyle {
   return style;
 }
 
-function BlockImage({ src }: { src: string }): React.ReactElement | null {
+function BlockImage({ src, alt }: { src: string; alt?: string }): React.ReactElement | null {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
     <RemoteImage
       source={{ uri: src, headers: { Referer: BuildSettings.siteWebOrigin } }}
       style={styles.image}
+      accessibilityLabel={alt ?? '图片'}
       contentFit="cover"
       onError={() => setFailed(true)}
       testID="html_block.image"
@@ -37,7 +38,7 @@ export function HtmlBlock({ html, testID }: { html: string; testID?: string }): 
       {blocks.map((block, i) => (
         <View key={i} style={i > 0 ? styles.spaced : undefined}>
           {block.kind === 'image' ? (
-            <BlockImage src={block.src} />
+            <BlockImage src={block.src} alt={block.alt} />
           ) : (
             <Text testID={testID ? `${testID}.text` : undefined}>
               {block.runs.map((run, j) => (

@@ -182,7 +182,12 @@ export function AsdasAssessmentPage(): React.ReactElement {
           <View style={shared.card}>
             <Text style={shared.cardTitle}>患者总体评估 (PGA)</Text>
             <Text style={shared.small}>0 = 无不适，10 = 极重</Text>
-            <ScoreSlider value={state.pga} onValueChange={onPga} testID="assessment.asdas.pga" />
+            <ScoreSlider
+              value={state.pga}
+              onValueChange={onPga}
+              label="患者总体评估 (PGA)"
+              testID="assessment.asdas.pga"
+            />
           </View>
           <View style={shared.card}>
             <Text style={shared.resultLabel}>ASDAS</Text>

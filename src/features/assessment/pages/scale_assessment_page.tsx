@@ -84,6 +84,7 @@ export function ScaleAssessmentPage(props: ScaleConfig): React.ReactElement {
               <ScoreSlider
                 value={answers[index] ?? 0}
                 onValueChange={(value) => onChange(index, value)}
+                label={`${index + 1}. ${question.title}`}
                 testID={`${prefix}.q${index + 1}`}
               />
             </View>

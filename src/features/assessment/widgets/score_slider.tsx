@@ -9,12 +9,18 @@ import { StepSlider } from '@/features/assessment/widgets/step_slider';
 export function ScoreSlider(props: {
   value: number;
   onValueChange: (value: number) => void;
+  label: string;
   testID: string;
 }): React.ReactElement {
   const rounded = roundHalfAway(props.value);
   return (
     <View>
-      <StepSlider value={props.value} onValueChange={props.onValueChange} testID={`${props.testID}.slider`} />
+      <StepSlider
+        value={props.value}
+        onValueChange={props.onValueChange}
+        label={props.label}
+        testID={`${props.testID}.slider`}
+      />
       <View style={styles.legend}>
         <Text style={styles.end}>0</Text>
         <Text style={styles.value} testID={`${props.testID}.value`}>

@@ -12,7 +12,7 @@ function Harness({ initial }: { initial: number }) {
   const [value, setValue] = useState(initial);
   return (
     <>
-      <StepSlider value={value} onValueChange={setValue} testID="slider" />
+      <StepSlider value={value} onValueChange={setValue} label="疼痛程度" testID="slider" />
       <Text testID="answer">{value}</Text>
     </>
   );

@@ -24,6 +24,8 @@ export function StepSlider(props: {
   min?: number;
   max?: number;
   color?: string;
+  /** What the slider answers, read out as its name. */
+  label: string;
   testID?: string;
 }): React.ReactElement {
   const { value, onValueChange, min = 0, max = 10, color = palette.accent, testID } = props;
@@ -101,6 +103,7 @@ export function StepSlider(props: {
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       accessible
       accessibilityRole="adjustable"
+      accessibilityLabel={props.label}
       // aria-* rather than accessibilityValue: the browser build passes only these on.
       aria-valuemin={min}
       aria-valuemax={max}

@@ -323,6 +323,9 @@ export function CommunityDetailPage({ id }: { id: string }): React.ReactElement 
         <View style={styles.commentActions}>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={`赞，${like.likeCount}`}
+            accessibilityState={{ selected: like.liked }}
+            hitSlop={ACTION_SLOP}
             onPress={() => void toggleCommentLike(c.id)}
             style={styles.commentAction}
             testID={`${t}.like`}
@@ -338,6 +341,7 @@ export function CommunityDetailPage({ id }: { id: string }): React.ReactElement 
           </Pressable>
           <Pressable
             accessibilityRole="button"
+            hitSlop={ACTION_SLOP}
             onPress={() => void addComment(c.id, c.authorName)}
             style={styles.commentAction}
             testID={`${t}.reply`}
@@ -346,6 +350,7 @@ export function CommunityDetailPage({ id }: { id: string }): React.ReactElement 
           </Pressable>
           <Pressable
             accessibilityRole="button"
+            hitSlop={ACTION_SLOP}
             onPress={() => void openReport(c.id, 2)}
             style={styles.commentAction}
             testID={`${t}.report`}
@@ -355,6 +360,7 @@ export function CommunityDetailPage({ id }: { id: string }): React.ReactElement 
           {userId !== undefined && userId !== '' && c.userId === userId ? (
             <Pressable
               accessibilityRole="button"
+              hitSlop={ACTION_SLOP}
               onPress={() => void deleteComment(c.id)}
               style={styles.commentAction}
               testID={`${t}.delete`}
@@ -452,6 +458,7 @@ export function CommunityDetailPage({ id }: { id: string }): React.ReactElement 
       actions={
         isAuthor || canManage ? (
           <Appbar.Action
+            hitSlop={4}
             icon="dots-vertical"
             color={palette.white}
             accessibilityLabel="更多"
@@ -460,6 +467,7 @@ export function CommunityDetailPage({ id }: { id: string }): React.ReactElement 
           />
         ) : (
           <Appbar.Action
+            hitSlop={4}
             icon="flag-outline"
             color={palette.white}
             accessibilityLabel="举报"
@@ -515,6 +523,9 @@ export function CommunityDetailPage({ id }: { id: string }): React.ReactElement 
     </PageScaffold>
   );
 }
+
+// The comment actions are small words in a row: each reaches a 48 target beyond what it draws.
+const ACTION_SLOP = { top: 14, bottom: 14, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

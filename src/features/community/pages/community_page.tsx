@@ -227,6 +227,7 @@ export function CommunityPage(): React.ReactElement {
         <Pressable
           accessibilityRole="button"
           onPress={() => void AppRouter.push('/community-my-feed')}
+          hitSlop={PILL_SLOP}
           style={[styles.pill, styles.pillOutline]}
           testID="community.feed.mine"
         >
@@ -235,6 +236,7 @@ export function CommunityPage(): React.ReactElement {
         <Pressable
           accessibilityRole="button"
           onPress={openPublish}
+          hitSlop={PILL_SLOP}
           style={[styles.pill, styles.pillFilled]}
           testID="community.feed.publish"
         >
@@ -296,6 +298,9 @@ export function CommunityPage(): React.ReactElement {
     </View>
   );
 }
+
+// The header pills are drawn 30 high and touched at 48.
+const PILL_SLOP = { top: 9, bottom: 9 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },

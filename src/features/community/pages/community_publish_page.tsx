@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type NavigationAction, useNavigation, usePreventRemove } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Checkbox } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/core/http/api_error';
@@ -11,6 +11,7 @@ import { useMounted } from '@/core/hooks/mounted';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { AppRouter } from '@/core/router/app_router';
 import { palette, withOpacity } from '@/core/theme/palette';
+import { AgreementCheck } from '@/core/widgets/agreement_check';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppToast } from '@/core/widgets/app_toast';
 import { EditField, EditLongField, EditMultiField, EditPickerRow, EditSection } from '@/core/widgets/edit_rows';
@@ -410,13 +411,14 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
           ))}
         </View>
         <View style={styles.agree}>
-          <Checkbox.Android
-            status={agreed ? 'checked' : 'unchecked'}
-            onPress={() => setAgreed((v) => !v)}
-            color={palette.accent}
+          <AgreementCheck
+            checked={agreed}
+            onToggle={() => setAgreed((v) => !v)}
+            label="我已阅读并同意《社区规范》，承诺不发布违规或医疗建议类内容"
             testID="community.publish.agree"
           />
           <Text
+            accessibilityRole="link"
             style={styles.agreeText}
             onPress={() => void AppAlert.show(GUIDELINES, { title: '社区规范', type: 'info' })}
             testID="community.publish.rules"

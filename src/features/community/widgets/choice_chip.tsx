@@ -15,7 +15,10 @@ export function ChoiceChip(props: {
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected: props.selected }}
+      accessibilityState={{ checked: props.selected }}
+      aria-checked={props.selected}
+      // 30 drawn, 48 to touch.
+      hitSlop={{ top: 9, bottom: 9 }}
       onPress={props.onPress}
       onLayout={props.onLayout}
       style={[styles.chip, props.selected && styles.selected, props.style]}

@@ -230,7 +230,10 @@ function AddButton(props: {
 
 /** Opens the comment sheet; true once the comment was sent, none when the user dismissed it. */
 export function openCommentSheet(options: CommentSheetOptions): Promise<boolean | undefined> {
-  return ModalHost.open<boolean>((close) => <CommentSheet {...options} close={close} />, { kind: 'sheet' });
+  return ModalHost.open<boolean>((close) => <CommentSheet {...options} close={close} />, {
+    kind: 'sheet',
+    label: '写评论',
+  });
 }
 
 const styles = StyleSheet.create({

@@ -23,7 +23,12 @@ function ImageGrid({ keys, testID }: { keys: readonly string[]; testID: string }
     const style = { width: '100%' as const, height: 280, borderRadius: 8 };
     return (
       <View style={styles.gridInset}>
-        <Pressable accessibilityRole="imagebutton" onPress={() => void openImageViewer(keys, 0)} testID={`${testID}.0`}>
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel="查看图片"
+          onPress={() => void openImageViewer(keys, 0)}
+          testID={`${testID}.0`}
+        >
           <CoverImage
             url={keys[0] ?? ''}
             style={style}
@@ -47,6 +52,7 @@ function ImageGrid({ keys, testID }: { keys: readonly string[]; testID: string }
             <Pressable
               key={`${key}.${i}`}
               accessibilityRole="imagebutton"
+              accessibilityLabel={`查看第 ${i + 1} 张图片，共 ${keys.length} 张`}
               onPress={() => void openImageViewer(keys, i)}
               testID={`${testID}.${i}`}
             >

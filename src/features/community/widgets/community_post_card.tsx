@@ -76,63 +76,70 @@ export function CommunityPostCard(props: {
   const title = post.title?.trim();
   const likeColor = liked ? palette.error : palette.hint;
   return (
-    <Pressable accessibilityRole="button" onPress={props.onPress} style={styles.card} testID={testID}>
-      <View style={styles.head}>
-        <CommunityAvatar name={post.authorName} avatar={post.authorAvatar} radius={16} />
-        <View style={styles.headText}>
-          <View style={styles.nameRow}>
-            <Text style={styles.name} numberOfLines={1}>
-              {post.authorName}
-            </Text>
-            {post.authorTitle ? <Text style={styles.titleChip}>{post.authorTitle}</Text> : null}
-            <CommunityRoleTag role={post.authorRole} />
+    // The post and its like are two actions side by side, as a screen reader needs them; a tap anywhere
+    // on the card but the like still opens the post.
+    <View style={styles.card}>
+      <Pressable accessibilityRole="button" onPress={props.onPress} testID={testID}>
+        <View style={styles.head}>
+          <CommunityAvatar name={post.authorName} avatar={post.authorAvatar} radius={16} />
+          <View style={styles.headText}>
+            <View style={styles.nameRow}>
+              <Text style={styles.name} numberOfLines={1}>
+                {post.authorName}
+              </Text>
+              {post.authorTitle ? <Text style={styles.titleChip}>{post.authorTitle}</Text> : null}
+              <CommunityRoleTag role={post.authorRole} />
+            </View>
+            <Text style={styles.time}>{formatCommunityTime(post.createdAt)}</Text>
           </View>
-          <Text style={styles.time}>{formatCommunityTime(post.createdAt)}</Text>
+          {post.isTop ? (
+            <Badge text="置顶" color={palette.accent} />
+          ) : post.isEssence ? (
+            <Badge text="精华" color={ESSENCE} />
+          ) : null}
         </View>
-        {post.isTop ? (
-          <Badge text="置顶" color={palette.accent} />
-        ) : post.isEssence ? (
-          <Badge text="精华" color={ESSENCE} />
+        {title ? (
+          <Text style={styles.title} testID={`${testID}.title`}>
+            {title}
+          </Text>
         ) : null}
-      </View>
-      {title ? (
-        <Text style={styles.title} testID={`${testID}.title`}>
-          {title}
-        </Text>
-      ) : null}
-      <View style={styles.body}>
-        <Text
-          style={[styles.excerpt, post.firstText === undefined && styles.excerptEmpty]}
-          numberOfLines={3}
-          ellipsizeMode="tail"
-          testID={`${testID}.excerpt`}
-        >
-          {post.firstText ?? '[图片/视频动态]'}
-        </Text>
-        {post.coverKey ? (
-          <CoverImage
-            url={post.coverKey}
-            style={styles.thumb}
-            placeholder={<Thumb />}
-            error={<Thumb />}
-            testID={`${testID}.thumb`}
-          />
-        ) : null}
-      </View>
-      <View style={styles.foot}>
+        <View style={styles.body}>
+          <Text
+            style={[styles.excerpt, post.firstText === undefined && styles.excerptEmpty]}
+            numberOfLines={3}
+            ellipsizeMode="tail"
+            testID={`${testID}.excerpt`}
+          >
+            {post.firstText ?? '[图片/视频动态]'}
+          </Text>
+          {post.coverKey ? (
+            <CoverImage
+              url={post.coverKey}
+              style={styles.thumb}
+              placeholder={<Thumb />}
+              error={<Thumb />}
+              testID={`${testID}.thumb`}
+            />
+          ) : null}
+        </View>
+      </Pressable>
+      <Pressable accessible={false} focusable={false} onPress={props.onPress} style={styles.foot}>
         {props.categoryName ? (
           <Text style={styles.category} testID={`${testID}.category`}>
             {props.categoryName}
           </Text>
         ) : null}
         <View style={styles.spacer} />
-        <MaterialCommunityIcons name="comment-outline" size={16} color={palette.hint} />
-        <Text style={styles.count}>{post.commentCount}</Text>
+        <MaterialCommunityIcons name="comment-outline" size={16} color={palette.hint} aria-hidden />
+        <Text style={styles.count} accessibilityLabel={`评论 ${post.commentCount}`}>
+          {post.commentCount}
+        </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="点赞"
+          accessibilityLabel={`点赞，${likeCount}`}
+          accessibilityState={{ selected: liked }}
           onPress={() => void like.run()}
-          hitSlop={8}
+          hitSlop={16}
           style={styles.like}
           testID={`${testID}.like`}
         >
@@ -141,8 +148,8 @@ export function CommunityPostCard(props: {
             {likeCount}
           </Text>
         </Pressable>
-      </View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 

@@ -11,12 +11,13 @@ export function CommunityTabs(props: {
   testID: string;
 }): React.ReactElement {
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} accessibilityRole="tablist">
       {props.labels.map((label, i) => (
         <Pressable
           key={label}
           accessibilityRole="tab"
           accessibilityState={{ selected: i === props.index }}
+          aria-selected={i === props.index}
           onPress={() => props.onChange(i)}
           style={styles.tab}
           testID={`${props.testID}.${i}`}

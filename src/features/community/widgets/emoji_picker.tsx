@@ -157,6 +157,7 @@ function EmojiPanel({ controller }: { controller: TextController }): React.React
     <View style={[styles.panel, { paddingBottom: insets.bottom }]} testID="community.emoji">
       <ScrollView
         horizontal
+        accessibilityRole="tablist"
         showsHorizontalScrollIndicator={false}
         style={styles.chips}
         contentContainerStyle={styles.chipRow}
@@ -165,6 +166,9 @@ function EmojiPanel({ controller }: { controller: TextController }): React.React
           <Pressable
             key={g.name}
             accessibilityRole="tab"
+            accessibilityState={{ selected: i === group }}
+            aria-selected={i === group}
+            hitSlop={8}
             onPress={() => setGroup(i)}
             style={[styles.chip, i === group && styles.chipOn]}
             testID={`community.emoji.group.${i}`}

@@ -76,6 +76,7 @@ export function BodyMetricPage(): React.ReactElement {
       testID="body_metric.page"
       actions={
         <Appbar.Action
+          hitSlop={4}
           icon="plus"
           color={palette.white}
           accessibilityLabel="新增记录"
@@ -168,10 +169,22 @@ function _MetricCard(props: {
           {look.label}
         </Text>
       ) : null}
-      <Pressable onPress={props.onEdit} hitSlop={6} testID={`${testID}.edit`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="编辑"
+        onPress={props.onEdit}
+        hitSlop={14}
+        testID={`${testID}.edit`}
+      >
         <MaterialIcons name="edit" size={20} color={palette.hint} />
       </Pressable>
-      <Pressable onPress={props.onRemove} hitSlop={6} testID={`${testID}.remove`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="删除"
+        onPress={props.onRemove}
+        hitSlop={14}
+        testID={`${testID}.remove`}
+      >
         <MaterialIcons name="delete-outline" size={20} color={palette.error} />
       </Pressable>
     </View>
@@ -241,7 +254,12 @@ function BodyMetricEditor(props: {
   return (
     <View style={styles.editor} testID="body_metric.editor">
       <Text style={styles.editorTitle}>{metric ? '编辑记录' : '新增记录'}</Text>
-      <Pressable style={styles.dateRow} onPress={() => void onPickDate()} testID="body_metric.editor.date">
+      <Pressable
+        accessibilityRole="button"
+        style={styles.dateRow}
+        onPress={() => void onPickDate()}
+        testID="body_metric.editor.date"
+      >
         <Text style={styles.fieldLabel}>测量日期</Text>
         <View style={styles.flex} />
         <Text style={styles.dateText}>{date}</Text>

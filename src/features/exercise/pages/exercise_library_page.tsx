@@ -189,7 +189,10 @@ function _ChipRow(props: {
         key={id}
         onPress={() => props.onChoose(value)}
         style={[styles.chip, on && styles.chipOn]}
-        accessibilityState={{ selected: on }}
+        role="radio"
+        aria-checked={on}
+        accessibilityState={{ checked: on }}
+        hitSlop={8}
         testID={`${props.testID}.${id}`}
       >
         <Text style={[styles.chipText, on && styles.chipTextOn]}>{text}</Text>
@@ -197,7 +200,7 @@ function _ChipRow(props: {
     );
   };
   return (
-    <View style={styles.chipRow}>
+    <View style={styles.chipRow} role="radiogroup" accessibilityLabel={props.label}>
       <Text style={styles.chipLabel}>{props.label}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {chip('全部', undefined, 'all')}
@@ -211,7 +214,13 @@ function _Card(props: { action: ExerciseAction; width: number; onPress: () => vo
   const { action } = props;
   const difficulty = _difficulty(action.difficulty);
   return (
-    <Pressable style={[styles.card, { width: props.width }]} onPress={props.onPress} testID={props.testID}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={action.name}
+      style={[styles.card, { width: props.width }]}
+      onPress={props.onPress}
+      testID={props.testID}
+    >
       <View>
         <ExerciseCover
           url={action.coverUrl}

@@ -82,11 +82,20 @@ export function MonthCheckinPage(): React.ReactElement {
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.monthRow}>
-            <Pressable onPress={() => setShown((s) => previousMonth(s.year, s.month))} testID="calendar.prev">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="上个月"
+              hitSlop={10}
+              onPress={() => setShown((s) => previousMonth(s.year, s.month))}
+              testID="calendar.prev"
+            >
               <MaterialIcons name="chevron-left" size={28} color={palette.text} />
             </Pressable>
             <Text style={styles.monthText} testID="calendar.month">{`${shown.year} 年 ${shown.month} 月`}</Text>
             <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="下个月"
+              hitSlop={10}
               disabled={isCurrentMonth}
               accessibilityState={{ disabled: isCurrentMonth }}
               onPress={() => setShown((s) => nextMonth(s.year, s.month))}
@@ -162,6 +171,8 @@ function _DayCell({ cell, onTap }: { cell: DayCell; onTap: (() => void) | undefi
       style={styles.cell}
       disabled={onTap === undefined}
       onPress={onTap}
+      accessibilityRole={onTap === undefined ? 'text' : 'button'}
+      accessibilityLabel={`${cell.date.getMonth() + 1}月${cell.day}日，${cell.checked ? '已打卡' : cell.canBackfill ? '可补卡' : '未打卡'}`}
       accessibilityState={{ disabled: onTap === undefined }}
       testID={id}
     >

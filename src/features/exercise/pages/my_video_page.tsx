@@ -88,7 +88,7 @@ export function MyVideoPage(): React.ReactElement {
             <View style={styles.stateCard} testID="my_videos.error">
               <MaterialIcons name="cloud-off" size={40} color={palette.hint} />
               <Text style={styles.stateText}>{list.error}</Text>
-              <Pressable style={styles.pill} onPress={() => void reload()} testID="my_videos.retry">
+              <Pressable accessibilityRole="button" style={styles.pill} onPress={() => void reload()} testID="my_videos.retry">
                 <Text style={styles.pillText}>重新加载</Text>
               </Pressable>
             </View>
@@ -97,7 +97,7 @@ export function MyVideoPage(): React.ReactElement {
               <MaterialIcons name="ondemand-video" size={40} color={palette.hint} />
               <Text style={styles.stateTitle}>还没有添加自己的视频</Text>
               <Text style={styles.stateText}>填写视频直链即可添加，仅自己可见</Text>
-              <Pressable style={styles.pill} onPress={() => openEdit()} testID="my_videos.add_first">
+              <Pressable accessibilityRole="button" style={styles.pill} onPress={() => openEdit()} testID="my_videos.add_first">
                 <Text style={styles.pillText}>添加第一个视频</Text>
               </Pressable>
             </View>
@@ -144,7 +144,15 @@ function _Tile(props: {
   const icon = <MaterialIcons name="video-library" size={28} color={palette.accent} testID={`${props.testID}.icon`} />;
   const subtitle = [item.category, item.bodyPart].filter((t) => t !== '').join(' · ') || '未分类';
   return (
-    <Pressable style={styles.tile} onPress={props.onPress} testID={props.testID}>
+    // The row and its delete icon are two actions side by side, as a screen reader needs them.
+    <View style={styles.tile}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${item.name}，${subtitle}`}
+        style={styles.tileMain}
+        onPress={props.onPress}
+        testID={props.testID}
+      >
       <View style={styles.thumb}>
         {item.coverUrl === '' ? (
           icon
@@ -166,10 +174,17 @@ function _Tile(props: {
           {subtitle}
         </Text>
       </View>
-      <Pressable onPress={props.onRemove} hitSlop={8} accessibilityLabel="删除" testID={`${props.testID}.remove`}>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`删除${item.name}`}
+        onPress={props.onRemove}
+        hitSlop={13}
+        testID={`${props.testID}.remove`}
+      >
         <MaterialIcons name="delete-outline" size={22} color={palette.error} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -192,6 +207,7 @@ const styles = StyleSheet.create({
   listCard: { backgroundColor: palette.white, borderRadius: 12, marginTop: 12, overflow: 'hidden' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E3E6EA', marginLeft: 72 },
   tile: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  tileMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   thumb: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   thumbImage: { width: 44, height: 44, borderRadius: 6 },
   tileBody: { flex: 1 },

@@ -200,6 +200,7 @@ function _Header(props: {
       <View style={styles.headerRow}>
         <Text style={styles.headerTitle}>运动</Text>
         <Pressable
+          accessibilityRole="button"
           onPress={props.onEntry}
           style={[styles.entry, { opacity: checkin.todayChecked ? 1 : 0.6 }]}
           testID="sport.header.entry"
@@ -248,7 +249,12 @@ function _WeekCard({ recentDates }: { recentDates: readonly string[] }): React.R
     <View style={styles.card}>
       <View style={styles.cardTitleRow}>
         <SectionTitle text="本周打卡" />
-        <Pressable onPress={() => void AppRouter.push('/exercise-checkin-calendar')} testID="sport.week.calendar">
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={12}
+          onPress={() => void AppRouter.push('/exercise-checkin-calendar')}
+          testID="sport.week.calendar"
+        >
           <ChevronTrailing text="查看打卡日历" />
         </Pressable>
       </View>
@@ -285,6 +291,7 @@ function _MetricCard({ metric }: { metric: BodyMetric | undefined }): React.Reac
   const weight = metric && metric.weight > 0 ? metric.weight.toFixed(1) : '--';
   return (
     <Pressable
+      accessibilityRole="button"
       android_ripple={{ color: withOpacity(palette.accent, 0.1) }}
       onPress={() => void AppRouter.push('/body-metric')}
       style={styles.card}
@@ -337,6 +344,7 @@ function _PlanCard({ plan }: { plan: TodayPlan | undefined }): React.ReactElemen
   const total = plan?.total ?? 0;
   return (
     <Pressable
+      accessibilityRole="button"
       android_ripple={{ color: withOpacity(palette.accent, 0.1) }}
       onPress={() => void AppRouter.push('/today-exercise')}
       style={styles.card}
@@ -349,7 +357,11 @@ function _PlanCard({ plan }: { plan: TodayPlan | undefined }): React.ReactElemen
       <View style={styles.progressRow}>
         <Text style={styles.progressText} testID="sport.plan.progress">{`已完成 ${done}/${total}`}</Text>
         <View style={styles.flex}>
-          <ProgressBar progress={total < 1 ? 0 : Math.min(1, done / total)} color={palette.accent} />
+          <ProgressBar
+            progress={total < 1 ? 0 : Math.min(1, done / total)}
+            color={palette.accent}
+            accessibilityLabel={`今日运动计划，已完成 ${done}/${total}`}
+          />
         </View>
       </View>
       {total < 1 ? (

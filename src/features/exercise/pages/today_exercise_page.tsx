@@ -150,6 +150,7 @@ export function TodayExercisePage(): React.ReactElement {
       testID="today.page"
       actions={
         <Appbar.Action
+          hitSlop={4}
           icon="plus"
           color={palette.white}
           accessibilityLabel="添加动作"

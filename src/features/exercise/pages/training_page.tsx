@@ -184,6 +184,7 @@ export function TrainingPage(): React.ReactElement {
       {showFull ? null : (
         <Appbar.Header style={styles.bar} statusBarHeight={0} mode="center-aligned">
           <Appbar.Action
+            hitSlop={4}
             icon="arrow-left"
             color={palette.white}
             accessibilityLabel="返回"
@@ -193,6 +194,7 @@ export function TrainingPage(): React.ReactElement {
           <Appbar.Content title={title} color={palette.white} />
           {hasVideo ? (
             <Appbar.Action
+              hitSlop={4}
               icon="cast"
               color={palette.white}
               accessibilityLabel="投屏"
@@ -282,7 +284,13 @@ function _EndDialog({ onChoose }: { onChoose: (choice: _EndChoice) => void }): R
             ['leave', '仅退出'],
           ] as const
         ).map(([key, text]) => (
-          <Pressable key={key} onPress={() => onChoose(key)} style={styles.dialogButton} testID={`training.end.${key}`}>
+          <Pressable
+            key={key}
+            accessibilityRole="button"
+            onPress={() => onChoose(key)}
+            style={styles.dialogButton}
+            testID={`training.end.${key}`}
+          >
             <Text style={[styles.dialogButtonText, key === 'finish' && { color: palette.accent }]}>{text}</Text>
           </Pressable>
         ))}
@@ -317,10 +325,26 @@ function _CastBar(props: {
       <Text style={styles.castBarText} numberOfLines={1} testID="training.cast_bar.text">
         {connected ? `投屏中：${props.deviceName}` : '投屏连接中…'}
       </Text>
-      <Pressable disabled={!connected} onPress={props.onPause} testID="training.cast_bar.pause">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="暂停投屏"
+        accessibilityState={{ disabled: !connected }}
+        hitSlop={12}
+        disabled={!connected}
+        onPress={props.onPause}
+        testID="training.cast_bar.pause"
+      >
         <MaterialIcons name="pause" size={24} color={connected ? palette.text : palette.hint} />
       </Pressable>
-      <Pressable disabled={!connected} onPress={props.onStop} testID="training.cast_bar.stop">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="停止投屏"
+        accessibilityState={{ disabled: !connected }}
+        hitSlop={12}
+        disabled={!connected}
+        onPress={props.onStop}
+        testID="training.cast_bar.stop"
+      >
         <MaterialIcons name="stop" size={24} color={connected ? palette.error : palette.hint} />
       </Pressable>
     </View>

@@ -27,6 +27,7 @@ export function CastDeviceSheet(props: {
         devices.map((device, i) => (
           <Pressable
             key={device.location}
+            accessibilityRole="button"
             style={styles.row}
             onPress={() => props.onPick(device)}
             testID={`training.devices.${i}`}

@@ -320,14 +320,26 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
       ) : null}
       {ready ? (
         <>
-          <Pressable style={StyleSheet.absoluteFill} onPress={onTapPicture} testID={`${testID}.tap`} />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onTapPicture}
+            accessibilityRole="button"
+            accessibilityLabel={controlsVisible ? '隐藏播放控制' : '显示播放控制'}
+            testID={`${testID}.tap`}
+          />
           <Animated.View
             style={[StyleSheet.absoluteFill, { opacity: fade }]}
             pointerEvents={controlsVisible ? 'box-none' : 'none'}
             testID={controlsVisible ? `${testID}.controls` : undefined}
           >
             <View style={videoFrameStyles.centre} pointerEvents="box-none">
-              <Pressable style={styles.centreButton} onPress={onCentre} testID={`${testID}.play`}>
+              <Pressable
+                style={styles.centreButton}
+                onPress={onCentre}
+                accessibilityRole="button"
+                accessibilityLabel={playing ? '暂停' : '播放'}
+                testID={`${testID}.play`}
+              >
                 <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={palette.white} />
               </Pressable>
             </View>
@@ -335,6 +347,9 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
               <Pressable
                 style={[styles.fullscreenButton, fullscreen && { top: insets.top + 6 }]}
                 onPress={props.onToggleFullscreen}
+                accessibilityRole="button"
+                accessibilityLabel={fullscreen ? '退出全屏' : '全屏'}
+                hitSlop={8}
                 testID={`${testID}.fullscreen`}
               >
                 <MaterialIcons name={fullscreen ? 'fullscreen-exit' : 'fullscreen'} size={22} color={palette.white} />
@@ -361,6 +376,9 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
                   if (p) p.currentTime = Math.trunc(v) / 1000;
                   setDragValue(undefined);
                 }}
+                accessibilityLabel="播放进度"
+                accessibilityValue={{ text: `${_clock(value)} / ${_clock(duration)}` }}
+                aria-valuetext={`${_clock(value)} / ${_clock(duration)}`}
                 testID={`${testID}.scrubber`}
               />
               <Text style={styles.time} testID={`${testID}.time`}>{`${_clock(value)} / ${_clock(duration)}`}</Text>

@@ -209,6 +209,7 @@ export function ExpenseListPage(): React.ReactElement {
       actions={
         <>
           <Appbar.Action
+            hitSlop={4}
             icon="filter-variant"
             color={palette.white}
             accessibilityLabel="按月份筛选"
@@ -219,6 +220,7 @@ export function ExpenseListPage(): React.ReactElement {
             testID="expense.list.filter"
           />
           <Appbar.Action
+            hitSlop={4}
             icon="plus"
             color={palette.white}
             accessibilityLabel="新增费用"

@@ -273,7 +273,7 @@ export function FollowUpReminderEditPage({ id }: { id?: string }): React.ReactEl
             ) : null}
           </EditSection>
           <EditSection title="备注">
-            <EditMultiField value={note} onChangeText={setNote} testID="follow_up.edit.note" />
+            <EditMultiField value={note} onChangeText={setNote} label="备注" testID="follow_up.edit.note" />
           </EditSection>
           <EditSection>
             <View style={styles.switchRow}>
@@ -282,6 +282,7 @@ export function FollowUpReminderEditPage({ id }: { id?: string }): React.ReactEl
                 value={enabled}
                 onValueChange={setEnabled}
                 color={palette.accent}
+                accessibilityLabel="启用提醒"
                 testID="follow_up.edit.enabled"
               />
             </View>

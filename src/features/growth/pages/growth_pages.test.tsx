@@ -9,7 +9,7 @@ import { LedgerPage } from '@/features/growth/pages/ledger_page';
 import { TasksPage } from '@/features/growth/pages/tasks_page';
 import { GrowthService } from '@/features/growth/services/growth_service';
 import { deferred } from '@test/deferred';
-import { flush, hasTouchTarget, renderWithProviders } from '@test/render';
+import { flush, renderWithProviders } from '@test/render';
 
 const service = GrowthService.instance;
 
@@ -42,7 +42,7 @@ describe('TasksPage', () => {
     expect(getSummary).toHaveBeenCalledTimes(2);
   });
 
-  it('gives 去完成 a 48 dp touch target', async () => {
+  it('makes 去完成 part of its tile, the one button of the row', async () => {
     jest.spyOn(service, 'getSummary').mockResolvedValue(
       summary({
         tasks: [
@@ -53,9 +53,10 @@ describe('TasksPage', () => {
     );
     await renderWithProviders(<TasksPage />);
     await flush();
-    const pills = screen.getAllByRole('button', { name: '去完成' });
-    expect(pills).toHaveLength(2);
-    expect(pills.filter((pill) => !hasTouchTarget(pill, 67, 31))).toEqual([]);
+    // A screen reader cannot reach a button inside a button: the pill draws the tile's action.
+    expect(screen.queryAllByRole('button', { name: '去完成' })).toEqual([]);
+    expect(screen.getByTestId('tasks.daily.0')).toHaveTextContent(/去完成$/);
+    expect(screen.getByTestId('tasks.daily.0')).toBeEnabled();
   });
 
   it('shows claimed and finished tiles, opens the share poster and refuses tasks without a page', async () => {

@@ -73,6 +73,7 @@ export function LedgerPage(): React.ReactElement {
             <Text style={styles.gain} testID={`ledger.entry.${index}.points`}>{`+${item.points}`}</Text>
           </View>
         )}
+        focusable
         testID="ledger.list"
       />
     );

@@ -10,35 +10,18 @@ import { AppRouter } from '@/core/router/app_router';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppToast } from '@/core/widgets/app_toast';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
-import { touchSlop } from '@/core/widgets/touch_target';
 import type { TaskItem } from '@/features/growth/models/growth_models';
 import { GrowthService } from '@/features/growth/services/growth_service';
 import { LoadFailed } from '@/features/growth/widgets/load_failed';
 
 const GREY = '#9AA3B0';
 
-function Pill({
-  text,
-  filled,
-  onPress,
-  testID,
-}: {
-  text: string;
-  filled?: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
+/** Drawn as a button; its tile is the one action, so it is not a second button inside it. */
+function Pill({ text, filled, testID }: { text: string; filled?: boolean; testID: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      hitSlop={PILL_SLOP}
-      onPress={onPress}
-      style={[styles.pill, filled ? styles.pillFilled : styles.pillTinted]}
-      testID={testID}
-    >
+    <View style={[styles.pill, filled ? styles.pillFilled : styles.pillTinted]} testID={testID}>
       <Text style={[styles.pillText, filled && styles.pillTextFilled]}>{text}</Text>
-    </Pressable>
+    </View>
   );
 }
 
@@ -100,11 +83,11 @@ export function TasksPage(): React.ReactElement {
       trailing = claims.isBusy(task.id) ? (
         <ActivityIndicator size="small" color={palette.accent} />
       ) : (
-        <Pill text={`领取 +${task.points}`} filled onPress={onPress} testID={`${id}.claim`} />
+        <Pill text={`领取 +${task.points}`} filled testID={`${id}.claim`} />
       );
     } else {
       onPress = () => void go(task);
-      trailing = <Pill text="去完成" onPress={onPress} testID={`${id}.go`} />;
+      trailing = <Pill text="去完成" testID={`${id}.go`} />;
     }
     return (
       <Tile
@@ -134,7 +117,7 @@ export function TasksPage(): React.ReactElement {
           task.completed ? (
             <MaterialCommunityIcons name="check-circle" size={24} color={palette.accent} testID={`${id}.done`} />
           ) : (
-            <Pill text="去完成" onPress={() => void go(task)} testID={`${id}.go`} />
+            <Pill text="去完成" testID={`${id}.go`} />
           )
         }
       />
@@ -190,9 +173,6 @@ function Tile(props: {
     </Pressable>
   );
 }
-
-// A pill is drawn 31 high and at least 54 wide.
-const PILL_SLOP = touchSlop(54, 31);
 
 const styles = StyleSheet.create({
   spinner: { marginTop: 48 },

@@ -228,12 +228,14 @@ export function TrendDetailPage(props: { type?: string }): React.ReactElement {
         }
         testID="trend.scroll"
       >
-        <View style={styles.segments}>
+        <View style={styles.segments} accessibilityRole="tablist">
           {SEGMENTS.map((key) => (
             <Pressable
               key={key}
               accessibilityRole="tab"
               accessibilityState={{ selected: key === type }}
+              aria-selected={key === type}
+              hitSlop={8}
               onPress={() => setType(key)}
               style={[styles.segment, key === type && styles.segmentSelected]}
               testID={`trend.segment.${key}`}

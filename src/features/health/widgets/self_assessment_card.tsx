@@ -11,6 +11,8 @@ const INFLAMMATION_TINT = '#F4F8FD';
 const SCORE_TINT = '#F3F8F6';
 const GRID_GAP = 12;
 const CELL_HEIGHT = 104;
+/** The cells keep their fixed height: their texts grow with the system font only so far. */
+const CELL_FONT_SCALE = 1.3;
 
 function _ChangeMark({ change }: { change: string }): React.ReactElement | null {
   if (change === '') return null;
@@ -25,12 +27,19 @@ function _SubRow({ sub }: { sub: InflamSub }): React.ReactElement {
   const id = `health.${sub.label.toLowerCase()}`;
   return (
     <View style={styles.subRow}>
-      <Text style={styles.subLabel}>{sub.label}</Text>
-      <Text style={[styles.subValue, { color: sub.high ? palette.error : palette.text }]} testID={`${id}.value`}>
+      <Text maxFontSizeMultiplier={CELL_FONT_SCALE} style={styles.subLabel}>
+        {sub.label}
+      </Text>
+      <Text
+        maxFontSizeMultiplier={CELL_FONT_SCALE}
+        style={[styles.subValue, { color: sub.high ? palette.error : palette.text }]}
+        testID={`${id}.value`}
+      >
         {sub.value}
       </Text>
       {sub.trend !== '' ? (
         <MaterialCommunityIcons
+          allowFontScaling={false}
           name={sub.trend === 'up' ? 'arrow-up' : 'arrow-down'}
           size={14}
           color={sub.trend === 'up' ? palette.error : palette.accent}
@@ -46,31 +55,40 @@ function _Cell({ card, onPress }: { card: TrendCard; onPress: () => void }): Rea
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.cell} testID={`${id}.card`}>
       <View style={[styles.cellHead, { backgroundColor: card.isInflammation ? INFLAMMATION_TINT : SCORE_TINT }]}>
-        <Text style={styles.cellTitle}>{card.title}</Text>
+        <Text maxFontSizeMultiplier={CELL_FONT_SCALE} style={styles.cellTitle}>
+          {card.title}
+        </Text>
       </View>
       <View style={styles.cellBody}>
         {!card.hasData ? (
           <>
-            <Text style={styles.empty} testID={`${id}.empty`}>
+            <Text maxFontSizeMultiplier={CELL_FONT_SCALE} style={styles.empty} testID={`${id}.empty`}>
               暂无记录
             </Text>
-            <Pressable accessibilityRole="button" onPress={onPress} style={styles.pill} testID={`${id}.add`}>
-              <Text style={styles.pillText}>{card.isInflammation ? '去添加报告' : '去自评'}</Text>
-            </Pressable>
+            {/* Drawn as a button, but the whole cell is the one action: no button inside a button. */}
+            <View style={styles.pill} testID={`${id}.add`}>
+              <Text style={styles.pillText} maxFontSizeMultiplier={CELL_FONT_SCALE}>
+                {card.isInflammation ? '去添加报告' : '去自评'}
+              </Text>
+            </View>
           </>
         ) : card.isInflammation ? (
           card.subs.map((sub) => <_SubRow key={sub.label} sub={sub} />)
         ) : (
           <>
             <View style={styles.valueRow}>
-              <Text style={styles.value} testID={`${id}.value`}>
+              <Text maxFontSizeMultiplier={CELL_FONT_SCALE} style={styles.value} testID={`${id}.value`}>
                 {card.value}
               </Text>
               <_ChangeMark change={card.change} />
             </View>
             {card.level !== '' ? (
               <View style={[styles.chip, { backgroundColor: withOpacity(card.dotColor, 0.12) }]}>
-                <Text style={[styles.chipText, { color: card.dotColor }]} testID={`${id}.level`}>
+                <Text
+                  maxFontSizeMultiplier={CELL_FONT_SCALE}
+                  style={[styles.chipText, { color: card.dotColor }]}
+                  testID={`${id}.level`}
+                >
                   {card.level}
                 </Text>
               </View>
@@ -93,7 +111,7 @@ export function SelfAssessmentCard(props: {
     <View style={styles.card} testID="health.trend.card">
       <View style={styles.header}>
         <SectionTitle text="最新自评" />
-        <Pressable accessibilityRole="button" onPress={props.onMoreTrend} hitSlop={8} testID="health.more_trend">
+        <Pressable accessibilityRole="button" onPress={props.onMoreTrend} hitSlop={14} testID="health.more_trend">
           <ChevronTrailing text="更多趋势" />
         </Pressable>
       </View>
@@ -134,6 +152,6 @@ const styles = StyleSheet.create({
   chip: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2, marginTop: 4 },
   chipText: { fontSize: 11 },
   subRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
-  subLabel: { width: 36, fontSize: 12, color: palette.textSecondary },
+  subLabel: { minWidth: 36, fontSize: 12, color: palette.textSecondary },
   subValue: { fontSize: 16, fontWeight: '700', marginRight: 4 },
 });

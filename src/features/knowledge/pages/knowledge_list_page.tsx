@@ -131,8 +131,10 @@ export function KnowledgeListPage(): React.ReactElement {
             return (
               <Pressable
                 key={`${c.key}.${i}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: on }}
+                role="radio"
+                aria-checked={on}
+                accessibilityState={{ checked: on }}
+                hitSlop={{ top: 10, bottom: 10 }}
                 onPress={() => choose(c.key)}
                 style={[styles.chip, on && styles.chipOn]}
                 testID={`knowledge.list.chip.${i}`}

@@ -258,8 +258,9 @@ export function MessageDetailPage({ id }: { id: string | undefined }): React.Rea
       </View>
     );
   } else {
+    // Focusable, so a keyboard can scroll a report that holds nothing else to focus.
     body = (
-      <ScrollView contentContainerStyle={styles.content} testID="message.detail.scroll">
+      <ScrollView focusable contentContainerStyle={styles.content} testID="message.detail.scroll">
         <TitleCard detail={detail} />
         {detail.content !== undefined ? <WeeklySections content={detail.content} /> : null}
         <AppFooter />

@@ -181,6 +181,7 @@ export function NotificationSettingsPage(): React.ReactElement {
       testID="notif.page"
       actions={
         <Appbar.Action
+          hitSlop={4}
           icon="refresh"
           color={palette.white}
           accessibilityLabel="重新排程"

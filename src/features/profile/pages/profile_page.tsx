@@ -248,6 +248,7 @@ export function ProfilePage(): React.ReactElement {
                 <Pressable
                   accessibilityRole="button"
                   onPress={() => void open('/growth-ledger')}
+                  hitSlop={14}
                   style={styles.pointsLink}
                   testID="profile.points"
                 >
@@ -300,6 +301,7 @@ export function ProfilePage(): React.ReactElement {
             <Pressable
               accessibilityRole="button"
               onPress={() => void openMessages('/message-center')}
+              hitSlop={14}
               testID="profile.more_messages"
             >
               <ChevronTrailing text="更多消息" />

@@ -148,7 +148,12 @@ export function SettingsPage(): React.ReactElement {
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.avatarBlock}>
-            <Pressable accessibilityRole="button" onPress={() => void pickAvatar()} testID="settings.avatar">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="修改头像"
+              onPress={() => void pickAvatar()}
+              testID="settings.avatar"
+            >
               <AvatarImage
                 size={84}
                 file={picked}

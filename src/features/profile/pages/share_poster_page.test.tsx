@@ -60,7 +60,7 @@ describe('SharePosterPage', () => {
     await open({ nick_name: '阿强' });
     expect(screen.getByTestId('poster.nickname')).toHaveTextContent('阿强');
     expect(screen.queryByTestId('poster.tenure')).toBeNull();
-    expect(screen.getByLabelText('qr code')).toBeTruthy();
+    expect(screen.getByLabelText('二维码')).toBeTruthy();
   });
 
   it.each<[GalleryFailure, string]>([

@@ -109,7 +109,14 @@ export function SharePosterPage(): React.ReactElement {
   return (
     <View style={styles.page} testID="poster.page">
       <Appbar.Header style={styles.bar} statusBarHeight={0} mode="center-aligned">
-        <Appbar.Action icon="close" color={palette.white} onPress={() => AppRouter.pop()} testID="poster.close" />
+        <Appbar.Action
+          hitSlop={4}
+          icon="close"
+          color={palette.white}
+          accessibilityLabel="关闭"
+          onPress={() => AppRouter.pop()}
+          testID="poster.close"
+        />
         <Appbar.Content title="分享海报" color={palette.white} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -147,7 +154,7 @@ export function SharePosterPage(): React.ReactElement {
             <Text style={styles.quoteText}>记录每天的用药与康复锻炼，看见自己的坚持。</Text>
           </View>
           <View style={styles.qrRow}>
-            <View style={styles.qrBox} accessibilityLabel="qr code" testID="poster.qr">
+            <View style={styles.qrBox} role="img" accessibilityLabel="二维码" testID="poster.qr">
               {svg ? (
                 <svg.QRCode
                   value={BuildSettings.siteWebOrigin}

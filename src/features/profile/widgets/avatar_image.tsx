@@ -42,11 +42,17 @@ export function AvatarImage(props: {
   return (
     <View style={[styles.frame, round, ring]} testID={props.testID}>
       {uri === undefined || failed ? (
-        <Image source={defaultAvatar} style={round} testID={props.testID ? `${props.testID}.default` : undefined} />
+        <Image
+          source={defaultAvatar}
+          style={round}
+          alt=""
+          testID={props.testID ? `${props.testID}.default` : undefined}
+        />
       ) : props.capturable === true ? (
         <Image
           source={fileUri !== undefined ? { uri: fileUri } : { uri, headers: referer }}
           style={round}
+          alt=""
           resizeMode="cover"
           onError={onError}
           testID={imageID}
@@ -55,6 +61,7 @@ export function AvatarImage(props: {
         <RemoteImage
           source={fileUri !== undefined ? { uri: fileUri } : { uri, cacheKey: `${uri}#${version}`, headers: referer }}
           style={round}
+          accessibilityLabel=""
           contentFit="cover"
           onError={onError}
           testID={imageID}

@@ -63,6 +63,7 @@ export function ReportListPage(): React.ReactElement {
       testID="report.list.page"
       actions={
         <Appbar.Action
+          hitSlop={4}
           icon="plus"
           color={palette.white}
           accessibilityLabel="新增报告"
@@ -118,32 +119,35 @@ export function ReportListPage(): React.ReactElement {
         {items.map((item, i) => {
           const subtitle = _subtitle(item);
           return (
-            <Pressable
-              key={`${item.id}.${i}`}
-              accessibilityRole="button"
-              onPress={() => void openDetail(item)}
-              style={styles.card}
-              testID={`report.list.item.${i}`}
-            >
-              <View style={styles.cardText}>
-                <Text style={styles.cardTitle} numberOfLines={1} testID={`report.list.item.${i}.title`}>
-                  {item.reportName !== '' ? item.reportName : '未命名报告'}
-                </Text>
-                {subtitle !== '' ? (
-                  <Text style={styles.cardSubtitle} numberOfLines={1} testID={`report.list.item.${i}.subtitle`}>
-                    {subtitle}
+            // The row and its delete icon are two actions side by side, as a screen reader needs them.
+            <View key={`${item.id}.${i}`} style={styles.card}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => void openDetail(item)}
+                style={styles.cardMain}
+                testID={`report.list.item.${i}`}
+              >
+                <View style={styles.cardText}>
+                  <Text style={styles.cardTitle} numberOfLines={1} testID={`report.list.item.${i}.title`}>
+                    {item.reportName !== '' ? item.reportName : '未命名报告'}
                   </Text>
-                ) : null}
-              </View>
+                  {subtitle !== '' ? (
+                    <Text style={styles.cardSubtitle} numberOfLines={1} testID={`report.list.item.${i}.subtitle`}>
+                      {subtitle}
+                    </Text>
+                  ) : null}
+                </View>
+              </Pressable>
               <IconButton
                 icon="delete-outline"
                 iconColor={palette.error}
                 size={20}
                 accessibilityLabel="删除"
+                style={styles.deleteIcon}
                 onPress={() => void confirmDelete(item.id)}
                 testID={`report.list.item.${i}.delete`}
               />
-            </Pressable>
+            </View>
           );
         })}
         {!loading && error === null && items.length > 0 ? <AppFooter /> : null}
@@ -166,14 +170,22 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     marginHorizontal: 16,
     marginVertical: 6,
-    paddingLeft: 16,
-    paddingVertical: 8,
     shadowColor: palette.black,
     shadowOpacity: 0.05,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
+  // The row's padding belongs to its open action, so a tap there still opens the report.
+  cardMain: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingVertical: 8,
+  },
+  deleteIcon: { marginVertical: 14 },
   cardText: { flex: 1 },
   cardTitle: { fontSize: 15, fontWeight: '600', color: palette.text },
   cardSubtitle: { fontSize: 12, color: palette.textSecondary, marginTop: 4 },

@@ -40,7 +40,7 @@ export function ReportExpenseCard(props: {
           <Pressable
             accessibilityRole="link"
             onPress={props.onCategory}
-            hitSlop={8}
+            hitSlop={14}
             style={styles.link}
             testID="report.expenses.category"
           >
