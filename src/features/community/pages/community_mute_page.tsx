@@ -16,7 +16,7 @@ import { pickTime } from '@/features/common/time_picker';
 import type { CommunityMute, CommunityUserLite } from '@/features/community/models/community_role_records';
 import {
   formatEndAtLabel,
-  formatLocalIsoMillis,
+  formatMuteEndAt,
   genderLabel,
   muteScopeLabel,
   readMuteDays,
@@ -100,7 +100,7 @@ export function CommunityMutePage(): React.ReactElement {
         AppToast.show('截止时间需晚于当前', { type: 'info' });
         return;
       }
-      endAt = formatLocalIsoMillis(form.endAt);
+      endAt = formatMuteEndAt(form.endAt);
     } else {
       days = readMuteDays(form.days);
       if (days === undefined) {
