@@ -203,3 +203,33 @@ test('a member who opens the moderation routes is refused', async ({ browser, pa
   await p.goto('/community-hidden-posts');
   await expect(p.getByTestId('community.hidden.error.text')).toHaveText('无权限执行此操作');
 });
+
+test('a moderator who opens the community right after signing in opens the management menu', async ({
+  browser,
+  page,
+}) => {
+  const moderator = await member(page, '急版主');
+  await role(page, moderator, 'moderator');
+  const a = await signedIn(browser, moderator);
+  // A busy phone: the loads that follow sign-in keep the page re-rendering while the menu opens.
+  const cdp = await a.context().newCDPSession(a);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+  await a.getByTestId('home.tab.2').click();
+  const button = a.getByTestId('community.feed.manage');
+  const box = (await button.boundingBox())!;
+  const entry = a.getByTestId('community.feed.manage.moderation');
+  const tap = () => a.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const moderation = a.getByTestId('community.moderation.page');
+  // Two impatient taps while the feed still loads. The second one lands on the button again, on
+  // the menu's backdrop (closing it) or on the entry that the open menu lays over the button.
+  await tap();
+  await tap();
+  await a.waitForTimeout(1500);
+  if (!(await moderation.isVisible())) {
+    // Closed, the menu opens on the next tap.
+    if (!(await entry.isVisible())) await tap();
+    await expect(entry).toBeVisible({ timeout: 3000 });
+    await entry.click();
+  }
+  await expect(moderation).toBeVisible();
+});
