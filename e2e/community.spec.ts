@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { demoPng } from '@server/routes/community_seed';
 
-import { signInFreshUser } from './support';
+import { apiCall, signInFreshUser } from './support';
 
 async function openCommunity(page: Page): Promise<void> {
   await signInFreshUser(page);
@@ -136,4 +136,20 @@ test('reporting a comment keeps the sheet until the report is in', async ({ page
   await page.getByTestId('community.report.submit').click();
   await expect(page.getByTestId('app_toast.message')).toHaveText('举报已提交，感谢反馈');
   await expect(page.getByTestId('community.report')).toHaveCount(0);
+});
+
+test('my answers show the title of the post each one answers', async ({ page }) => {
+  const user = await signInFreshUser(page);
+  const post = (await apiCall(page.request, user.token, 'POST', '/community/posts', {
+    category_id: '1',
+    title: '晨起僵硬怎么缓解',
+    blocks: [{ type: 'text', text: '大家都怎么做' }],
+  })) as { id: number };
+  await apiCall(page.request, user.token, 'POST', `/community/posts/${post.id}/comments`, { content: '热敷有用' });
+  await page.goto('/community-my-feed');
+  await page.getByTestId('community.my.tab.1').click();
+  const title = page.getByTestId('community.my.comment.0.title');
+  await expect(title).toHaveText('晨起僵硬怎么缓解');
+  await expect(title).toBeVisible();
+  expect((await title.boundingBox())!.width).toBeGreaterThan(40);
 });
