@@ -195,6 +195,28 @@ describe('CommunityRoleManagePage', () => {
     expect(screen.queryByTestId('community.roles.item.0')).toBeNull();
   });
 
+  it('drops every row of a user whose "超管" row is revoked, since that takes all their roles', async () => {
+    jest.spyOn(service, 'myRole').mockResolvedValue(admin);
+    jest.spyOn(service, 'getCategories').mockResolvedValue([]);
+    jest.spyOn(service, 'listRoles').mockResolvedValue(
+      [
+        { user_id: '8', role: 1, user_name: '管理甲' },
+        { user_id: '8', role: 2, category_id: '1', category_name: '康复锻炼', user_name: '管理甲' },
+        { user_id: '9', role: 2, category_id: '1', category_name: '康复锻炼', user_name: '版主乙' },
+      ].map((json) => CommunityRoleAssignment.fromJson(json)),
+    );
+    const revoke = jest.spyOn(service, 'revokeRole').mockResolvedValue(undefined);
+    await renderWithProviders(<CommunityRoleManagePage />);
+    await flush();
+    await fireEvent.press(screen.getByTestId('community.roles.item.0.revoke'));
+    await confirm();
+    expect(revoke.mock.calls).toEqual([['8', undefined]]);
+    expect(screen.getAllByTestId(/^community\.roles\.item\.\d+$/).map((row) => row.props.testID)).toEqual([
+      'community.roles.item.0',
+    ]);
+    expect(screen.getByTestId('community.roles.item.0')).toHaveTextContent(/版主乙/);
+  });
+
   it('keeps a chosen category under "超管": granted without it, revoked with it', async () => {
     jest.spyOn(service, 'myRole').mockResolvedValue(admin);
     jest.spyOn(service, 'getCategories').mockResolvedValue([CommunityCategory.fromJson({ id: 3, name: '生活日常' })]);

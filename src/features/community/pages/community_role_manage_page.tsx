@@ -133,8 +133,10 @@ export function CommunityRoleManagePage(): React.ReactElement {
       await service.revokeRole(grantRow.userId, grantRow.role === 1 ? undefined : grantRow.categoryId);
       if (!mounted()) return;
       AppToast.show('已撤销', { type: 'success' });
+      // A revoke without category takes every role of the user, the moderator ones too.
       const same = (r: CommunityRoleAssignment) =>
-        r.userId === grantRow.userId && r.role === grantRow.role && r.categoryId === grantRow.categoryId;
+        r.userId === grantRow.userId &&
+        (grantRow.role === 1 || (r.role === grantRow.role && r.categoryId === grantRow.categoryId));
       page.setValue((v) => (v ? { ...v, roles: v.roles.filter((r) => !same(r)) } : v));
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
