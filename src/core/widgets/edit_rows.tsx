@@ -94,6 +94,9 @@ export function EditLongField(props: {
 export function EditMultiField(props: {
   value: string;
   onChangeText: (text: string) => void;
+  /** The caret or selection in UTF-16 code units, for inserting at it. */
+  onSelectionChange?: (selection: { start: number; end: number }) => void;
+  maxLength?: number;
   hint?: string;
   testID?: string;
 }): React.ReactElement {
@@ -104,6 +107,8 @@ export function EditMultiField(props: {
       style={[styles.input, styles.multiInput, { height: Math.max(3 * LINE, Math.ceil(contentHeight)) }]}
       value={props.value}
       onChangeText={props.onChangeText}
+      onSelectionChange={props.onSelectionChange && ((event) => props.onSelectionChange?.(event.nativeEvent.selection))}
+      maxLength={props.maxLength}
       onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
       scrollEnabled={false}
       multiline

@@ -111,4 +111,19 @@ describe('CommunityPublishPage', () => {
     expect(screen.getByTestId('app_toast.message')).toHaveTextContent(failure.message);
     expect(screen.getByTestId('community.publish.title').props.value).toBe('标题');
   });
+
+  it.each([
+    ['at the caret', { start: 0, end: 0 }, '😀😄😊ab'],
+    ['in place of a selection', { start: 1, end: 2 }, 'a😀😄😊'],
+  ])('puts picked emoji %s of a text block', async (_name, selection, expected) => {
+    await renderWithProviders(<CommunityPublishPage />);
+    await flush();
+    await fireEvent.press(screen.getByTestId('community.publish.add.text'));
+    const field = () => screen.getByTestId('community.publish.block.0.text');
+    await fireEvent.changeText(field(), 'ab');
+    await fireEvent(field(), 'selectionChange', { nativeEvent: { selection } });
+    await fireEvent.press(screen.getByTestId('community.publish.block.0.emoji'));
+    for (const i of [0, 1, 2]) await fireEvent.press(screen.getByTestId(`community.emoji.item.${i}`));
+    expect(field().props.value).toBe(expected);
+  });
 });

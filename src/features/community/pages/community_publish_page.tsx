@@ -19,7 +19,7 @@ import type { CommunityBlock, CommunityCategory, CommunityPost } from '@/feature
 import type { CommunityMute } from '@/features/community/models/community_role_records';
 import { detectPlatform } from '@/features/community/models/video_link';
 import { CommunityService } from '@/features/community/services/community_service';
-import { showEmojiPicker } from '@/features/community/widgets/emoji_picker';
+import { type TextValue, showEmojiPicker } from '@/features/community/widgets/emoji_picker';
 import { showOptionSheet } from '@/features/community/widgets/option_sheet';
 import { pickCommunityImages } from '@/features/community/widgets/pick_images';
 import { RemovableThumb, thumbStyles } from '@/features/common/removable_thumb';
@@ -94,6 +94,8 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
   const uploadedKeys = useRef<string[]>([]);
   const blocksRef = useRef(blocks);
   blocksRef.current = blocks;
+  // Each text block's last reported selection, with the text it belongs to.
+  const selections = useRef(new Map<number, TextValue>());
   const scroller = useRef<ScrollView>(null);
 
   useEffect(() => {
@@ -293,9 +295,19 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
                 void showEmojiPicker({
                   read: () => {
                     const text = blocksRef.current.find((b) => b.id === block.id)?.text ?? '';
+                    const known = selections.current.get(block.id);
+                    // A selection reported for other text is stale: the caret is at the end then.
+                    if (known?.text === text) return known;
                     return { text, selection: { start: text.length, end: text.length } };
                   },
-                  write: (value) => updateBlock(block.id, { text: value.text }),
+                  write: (value) => {
+                    selections.current.set(block.id, value);
+                    // Several picks land before the page draws again.
+                    blocksRef.current = blocksRef.current.map((b) =>
+                      b.id === block.id ? { ...b, text: value.text } : b,
+                    );
+                    updateBlock(block.id, { text: value.text });
+                  },
                 })
               }
               style={styles.iconButton}
@@ -317,7 +329,17 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
         {block.type === 'text' ? (
           <EditMultiField
             value={block.text}
-            onChangeText={(text) => updateBlock(block.id, { text })}
+            onChangeText={(text) => {
+              // Typing leaves the caret after the change; a selection event, when the platform sends one, corrects it.
+              selections.current.set(block.id, { text, selection: { start: text.length, end: text.length } });
+              updateBlock(block.id, { text });
+            }}
+            onSelectionChange={(selection) =>
+              selections.current.set(block.id, {
+                text: selections.current.get(block.id)?.text ?? block.text,
+                selection,
+              })
+            }
             hint="分享你的经历、经验或疑问…"
             testID={`${t}.text`}
           />
