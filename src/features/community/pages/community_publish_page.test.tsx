@@ -67,6 +67,29 @@ describe('CommunityPublishPage', () => {
     expect(AppRouter.pop).toHaveBeenCalledWith(true);
   });
 
+  it.each([
+    ['title', ` ${'标'.repeat(101)} `, '内容', '101/100', '标题不能超过 100 字'],
+    ['block.0.text', '标题', 'a'.repeat(10_001), '10001/10000', '每段正文不能超过 10000 字'],
+  ])(
+    'counts the %s against its limit and refuses a longer one before sending',
+    async (field, title, text, count, refusal) => {
+      const publish = jest.spyOn(service, 'publishPost').mockResolvedValue('77');
+      await fillNewPost();
+      await fireEvent.changeText(screen.getByTestId('community.publish.title'), title);
+      await fireEvent.changeText(screen.getByTestId('community.publish.block.0.text'), text);
+      expect(screen.getByTestId(`community.publish.${field}.counter`)).toHaveTextContent(count);
+      await fireEvent.press(screen.getByTestId('community.publish.agree'));
+      await fireEvent.press(screen.getByTestId('community.publish.category'));
+      await flush();
+      await fireEvent.press(screen.getByTestId('community.publish.categories.3'));
+      await flush();
+      await fireEvent.press(screen.getByTestId('community.publish.submit'));
+      await flush();
+      expect(screen.getByTestId('app_toast.message')).toHaveTextContent(refusal);
+      expect(publish).not.toHaveBeenCalled();
+    },
+  );
+
   it('sends an edit without the cleared title, keeping stored pictures by key', async () => {
     const update = jest.spyOn(service, 'updatePost').mockResolvedValue(undefined);
     const upload = jest.spyOn(service, 'uploadImage');

@@ -27,6 +27,9 @@ import type { PickedImage } from '@/platform/image_picker/image_picker_port';
 import { isWebAddress } from '@/platform/web_view/web_view_port';
 
 const MAX_IMAGES = 9;
+// The server's limits, counted as it counts them (UTF-16 units of the trimmed text).
+const MAX_TITLE = 100;
+const MAX_TEXT = 10_000;
 
 const GUIDELINES = [
   '为营造友好、安全的交流环境，请勿发布：',
@@ -185,6 +188,14 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
       AppToast.show('请填写标题或正文', { type: 'info' });
       return;
     }
+    if (trimmedTitle.length > MAX_TITLE) {
+      AppToast.show(`标题不能超过 ${MAX_TITLE} 字`, { type: 'info' });
+      return;
+    }
+    if (drafts.some((b) => b.type === 'text' && b.text.trim().length > MAX_TEXT)) {
+      AppToast.show(`每段正文不能超过 ${MAX_TEXT} 字`, { type: 'info' });
+      return;
+    }
     const link = drafts.find((b) => b.type === 'video')?.url.trim() ?? '';
     if (link !== '' && !isWebAddress(link)) {
       AppToast.show('视频链接仅支持 http 或 https 地址', { type: 'info' });
@@ -327,22 +338,28 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
           </Pressable>
         </View>
         {block.type === 'text' ? (
-          <EditMultiField
-            value={block.text}
-            onChangeText={(text) => {
-              // Typing leaves the caret after the change; a selection event, when the platform sends one, corrects it.
-              selections.current.set(block.id, { text, selection: { start: text.length, end: text.length } });
-              updateBlock(block.id, { text });
-            }}
-            onSelectionChange={(selection) =>
-              selections.current.set(block.id, {
-                text: selections.current.get(block.id)?.text ?? block.text,
-                selection,
-              })
-            }
-            hint="分享你的经历、经验或疑问…"
-            testID={`${t}.text`}
-          />
+          <>
+            <EditMultiField
+              value={block.text}
+              onChangeText={(text) => {
+                // Typing leaves the caret after the change; a selection event, when the platform sends one, corrects it.
+                selections.current.set(block.id, { text, selection: { start: text.length, end: text.length } });
+                updateBlock(block.id, { text });
+              }}
+              onSelectionChange={(selection) =>
+                selections.current.set(block.id, {
+                  text: selections.current.get(block.id)?.text ?? block.text,
+                  selection,
+                })
+              }
+              hint="分享你的经历、经验或疑问…"
+              testID={`${t}.text`}
+            />
+            <Text
+              style={[styles.counter, block.text.trim().length > MAX_TEXT && styles.counterOver]}
+              testID={`${t}.text.counter`}
+            >{`${block.text.trim().length}/${MAX_TEXT}`}</Text>
+          </>
         ) : block.type === 'image' ? (
           <View style={styles.grid}>
             {block.images.map((item, i) => renderThumb(block, item, i))}
@@ -393,6 +410,10 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
             isLast={false}
             testID="community.publish.title"
           />
+          <Text
+            style={[styles.counter, title.trim().length > MAX_TITLE && styles.counterOver]}
+            testID="community.publish.title.counter"
+          >{`${title.trim().length}/${MAX_TITLE}`}</Text>
           <EditPickerRow
             label="分类"
             value={categoryName ?? '请选择分类'}
@@ -475,6 +496,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderRadius: 12, marginHorizontal: 12, marginTop: 12, padding: 12 },
   cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   cardTitle: { fontSize: 14, fontWeight: '600', color: palette.text },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: palette.hint, marginTop: 4 },
+  counterOver: { color: palette.error },
   iconButton: { padding: 4, marginLeft: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   thumbEmpty: { backgroundColor: '#EEEEEE' },
