@@ -233,3 +233,34 @@ test('a moderator who opens the community right after signing in opens the manag
   }
   await expect(moderation).toBeVisible();
 });
+
+test('the user picker opens at 72 % of the screen and is dragged by its top between 40 % and 92 %', async ({
+  browser,
+  page,
+}) => {
+  const moderator = await member(page, '拖版主');
+  await role(page, moderator, 'moderator');
+  const m = await signedIn(browser, moderator);
+  await m.goto('/community-mute');
+  await m.getByTestId('community.mute.user').click();
+  const sheet = m.getByTestId('community.user_picker');
+  await expect(sheet).toBeVisible();
+  const heightShare = async () => (await sheet.boundingBox())!.height / 844;
+  expect(await heightShare()).toBeCloseTo(0.72, 2);
+  const grip = (await m.getByTestId('community.user_picker.grip').boundingBox())!;
+  const drag = async (dy: number) => {
+    const x = grip.x + grip.width / 2;
+    const y = (await m.getByTestId('community.user_picker.grip').boundingBox())!.y + 10;
+    await m.mouse.move(x, y);
+    await m.mouse.down();
+    await m.mouse.move(x, y + dy / 2, { steps: 5 });
+    await m.mouse.move(x, y + dy, { steps: 5 });
+    await m.mouse.up();
+  };
+  await drag(-400);
+  await expect.poll(heightShare).toBeCloseTo(0.92, 2);
+  await drag(700);
+  await expect.poll(heightShare).toBeCloseTo(0.4, 2);
+  await drag(-85);
+  await expect.poll(heightShare).toBeCloseTo(0.5, 1);
+});
