@@ -46,6 +46,8 @@ function useDraggedShare(windowHeight: number) {
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 2,
       onPanResponderGrant: () => (start.current = current.current),
+      // The list under the finger would take the drag over as the sheet shrinks.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderMove: (_e, g) => {
         const next = Math.min(MAX_SHARE, Math.max(MIN_SHARE, start.current - g.dy / heightRef.current));
         current.current = next;
