@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 
 import { ApiError } from '@/core/http/api_error';
@@ -42,9 +43,23 @@ describe('CommunityModerationPage', () => {
     jest.spyOn(service, 'myRole').mockResolvedValue(role);
     await renderWithProviders(<CommunityModerationPage />);
     await flush();
-    const shown = screen.queryAllByTestId(/^community\.moderation\.item\./).map((n) => n.props.testID.split('.').pop());
+    const shown = screen
+      .queryAllByTestId(/^community\.moderation\.item\.[a-z-]+$/)
+      .map((n) => n.props.testID.split('.').pop());
     expect(shown).toEqual(entries);
     expect(screen.queryByTestId('community.moderation.denied')).toEqual(entries.length ? null : expect.anything());
+  });
+
+  it('draws the entry icons as outlines', async () => {
+    jest.spyOn(service, 'myRole').mockResolvedValue(admin);
+    await renderWithProviders(<CommunityModerationPage />);
+    await flush();
+    const icons = screen.getAllByTestId(/^community\.moderation\.item\..*\.icon$/);
+    expect(icons.map((n) => [n.props.children].flat()[0])).toEqual(
+      ['alert-outline', 'shield-account-outline', 'eye-off-outline', 'cancel'].map((name) =>
+        String.fromCodePoint(MaterialCommunityIcons.getRawGlyphMap()[name] as number),
+      ),
+    );
   });
 });
 
