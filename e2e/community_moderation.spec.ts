@@ -257,7 +257,7 @@ test('the user picker opens at 72 % of the screen and is dragged by its top betw
     await m.mouse.move(x, y + dy, { steps: 5 });
     await m.mouse.up();
   };
-  await drag(-400);
+  await drag(-250);
   await expect.poll(heightShare).toBeCloseTo(0.92, 2);
   await drag(700);
   await expect.poll(heightShare).toBeCloseTo(0.4, 2);

@@ -56,8 +56,8 @@ describe('CommunityModerationPage', () => {
     await flush();
     const icons = screen.getAllByTestId(/^community\.moderation\.item\..*\.icon$/);
     expect(icons.map((n) => [n.props.children].flat()[0])).toEqual(
-      ['alert-outline', 'shield-account-outline', 'eye-off-outline', 'cancel'].map((name) =>
-        String.fromCodePoint(MaterialCommunityIcons.getRawGlyphMap()[name] as number),
+      (['alert-outline', 'shield-account-outline', 'eye-off-outline', 'cancel'] as const).map((name) =>
+        String.fromCodePoint(Number(MaterialCommunityIcons.getRawGlyphMap()[name])),
       ),
     );
   });

@@ -45,7 +45,11 @@ function useDraggedShare(windowHeight: number) {
     PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 2,
-      onPanResponderGrant: () => (start.current = current.current),
+      onPanResponderGrant: (e) => {
+        // A mouse drag in the browser would otherwise select the page's text and lose the gesture.
+        e.preventDefault();
+        start.current = current.current;
+      },
       // The list under the finger would take the drag over as the sheet shrinks.
       onPanResponderTerminationRequest: () => false,
       onPanResponderMove: (_e, g) => {
