@@ -114,6 +114,9 @@ test('a moderator works the report queue, hides and restores a post, and mutes a
   await expect(commentReport).toContainText('评论');
   await expect(commentReport).toContainText(`举报人：${author.name}`);
   await expect(commentReport.locator('[data-testid$=".open"]')).toHaveCount(0);
+  // The tag starts where the reason under it starts.
+  const left = async (suffix: string) => (await commentReport.locator(`[data-testid$="${suffix}"]`).boundingBox())!.x;
+  expect(await left('.tag')).toBe(await left('.reason'));
   const postReport = m.locator('[data-testid^="community.queue.item."]').filter({ hasText: '广告' }).filter({
     hasNotText: '引流',
   });
@@ -263,4 +266,15 @@ test('the user picker opens at 72 % of the screen and is dragged by its top betw
   await expect.poll(heightShare).toBeCloseTo(0.4, 2);
   await drag(-85);
   await expect.poll(heightShare).toBeCloseTo(0.5, 1);
+});
+
+test('the mute and role forms are inset as far as their buttons and rows', async ({ browser, page }) => {
+  const admin = await member(page, '齐超管');
+  await role(page, admin, 'admin');
+  const s = await signedIn(browser, admin);
+  const left = async (id: string) => (await s.getByTestId(id).boundingBox())!.x;
+  await s.goto('/community-mute');
+  expect(await left('community.mute.section.user')).toBe(await left('community.mute.submit'));
+  await s.goto('/community-role-manage');
+  expect(await left('community.roles.form')).toBe(await left('community.roles.grant'));
 });

@@ -1,6 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { palette, withOpacity } from '@/core/theme/palette';
 import { NO_FOCUS_RING } from '@/core/widgets/focus_border';
@@ -14,10 +23,12 @@ export function EditSection(props: {
   title?: string;
   children?: React.ReactNode;
   trailing?: React.ReactNode;
+  /** Page-specific margins, for pages whose content already has its own padding. */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }): React.ReactElement {
   return (
-    <View style={styles.section} testID={props.testID}>
+    <View style={[styles.section, props.style]} testID={props.testID}>
       {props.title !== undefined ? (
         <View style={styles.sectionHeader}>
           <Text style={styles.sectionTitle}>{props.title}</Text>

@@ -401,7 +401,7 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
             {muteBanner}
           </Text>
         ) : null}
-        <EditSection title="动态信息">
+        <EditSection title="动态信息" style={styles.infoCard} testID="community.publish.info">
           <EditField
             label="标题"
             value={title}
@@ -494,6 +494,8 @@ const styles = StyleSheet.create({
     fontSize: 13,
   },
   card: { backgroundColor: palette.white, borderRadius: 12, marginHorizontal: 12, marginTop: 12, padding: 12 },
+  // Inset as far as the block cards below it.
+  infoCard: { marginHorizontal: 12 },
   cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   cardTitle: { fontSize: 14, fontWeight: '600', color: palette.text },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: palette.hint, marginTop: 4 },

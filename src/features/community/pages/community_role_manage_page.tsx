@@ -152,7 +152,7 @@ export function CommunityRoleManagePage(): React.ReactElement {
   else {
     body = (
       <ScrollView contentContainerStyle={styles.content}>
-        <EditSection title="授予 / 撤销角色">
+        <EditSection title="授予 / 撤销角色" style={styles.section} testID="community.roles.form">
           <EditPickerRow
             label="用户 ID"
             value={user ? `${user.displayName}（${genderLabel(user.gender)}）` : '点击选择用户'}
@@ -237,6 +237,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   gap: { width: 8 },
   content: { padding: 12, gap: 12 },
+  // The content's padding already insets the cards as far as the buttons and rows.
+  section: { marginHorizontal: 0, marginVertical: 0 },
   roleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
   label: { fontSize: 15, color: palette.text },
   buttons: { flexDirection: 'row', gap: 12 },
