@@ -1,4 +1,4 @@
-import { formatEndAtLabel, readMuteDays } from '@/features/community/models/mute_form';
+import { readMuteDays } from '@/features/community/models/mute_form';
 import { runInZone } from '@test/zone_runner';
 
 // Each case: a wall-clock end time picked on the device, as local fields.
