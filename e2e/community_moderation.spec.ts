@@ -115,8 +115,9 @@ test('a moderator works the report queue, hides and restores a post, and mutes a
   await expect(commentReport).toContainText(`举报人：${author.name}`);
   await expect(commentReport.locator('[data-testid$=".open"]')).toHaveCount(0);
   // The tag starts where the reason under it starts.
-  const left = async (suffix: string) => (await commentReport.locator(`[data-testid$="${suffix}"]`).boundingBox())!.x;
-  expect(await left('.tag')).toBe(await left('.reason'));
+  const index = (await commentReport.getAttribute('data-testid'))!.split('.').pop();
+  const left = async (id: string) => (await m.getByTestId(`community.queue.${id}.${index}`).boundingBox())!.x;
+  expect(await left('tag')).toBe(await left('reason'));
   const postReport = m.locator('[data-testid^="community.queue.item."]').filter({ hasText: '广告' }).filter({
     hasNotText: '引流',
   });

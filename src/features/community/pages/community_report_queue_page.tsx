@@ -44,12 +44,12 @@ export function CommunityReportQueuePage(): React.ReactElement {
                 color={palette.error}
                 ground={withOpacity(palette.error, 0.1)}
                 leading
-                testID={`community.queue.item.${index}.tag`}
+                testID={`community.queue.tag.${index}`}
               />
               <View style={styles.flex} />
               <Text style={styles.time}>{formatCommunityTime(item.createdAt)}</Text>
             </View>
-            <Text style={styles.reason} testID={`community.queue.item.${index}.reason`}>
+            <Text style={styles.reason} testID={`community.queue.reason.${index}`}>
               {item.reason === '' ? '（未填写原因）' : item.reason}
             </Text>
             <View style={styles.row}>
