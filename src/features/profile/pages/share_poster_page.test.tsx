@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiClient } from '@/core/http/api_client';
+import { palette } from '@/core/theme/palette';
 import { UserProfile } from '@/features/profile/models/user_profile';
 import { SharePosterPage, SHARE_TEXT } from '@/features/profile/pages/share_poster_page';
 import { ProfileService } from '@/features/profile/services/profile_service';
@@ -56,6 +57,8 @@ describe('SharePosterPage', () => {
     expect(screen.getByTestId('poster.nickname')).toHaveTextContent('阿强');
     expect(screen.queryByTestId('poster.tenure')).toBeNull();
     expect(screen.getByLabelText('qr code')).toBeTruthy();
+    // The green mark stands on white, not straight on the green band.
+    expect(screen.getByTestId('poster.logo')).toHaveStyle({ backgroundColor: palette.white });
   });
 
   it.each<[GalleryFailure, string]>([
