@@ -180,3 +180,24 @@ test('the share poster downloads its picture in the browser and pays the share p
     .poll(async () => JSON.stringify(await apiCall(page.request, user.token, 'GET', '/growth/ledger')))
     .toContain('"source_id":"share"');
 });
+
+test('the battery card wraps its first line evenly before the fixed break, leaving no few characters alone', async ({
+  page,
+}) => {
+  await signInFreshUser(page);
+  await page.goto('/notification-settings');
+  const text = page.getByTestId('notif.battery.text');
+  await expect(text).toBeVisible();
+  const widths = await text.evaluate((el) => {
+    const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!;
+    const range = document.createRange();
+    range.setStart(node, 0);
+    range.setEnd(node, node.textContent!.indexOf('\n'));
+    const lines = new Map<number, number>();
+    for (const rect of range.getClientRects())
+      lines.set(Math.round(rect.top), (lines.get(Math.round(rect.top)) ?? 0) + rect.width);
+    return [...lines.values()];
+  });
+  expect(widths.length).toBeGreaterThan(1);
+  expect(widths[widths.length - 1]!).toBeGreaterThan(widths[0]! * 0.5);
+});
