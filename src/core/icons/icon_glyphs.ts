@@ -159,6 +159,7 @@ export const materialGlyphs: Record<string, number> = {
   'arrow-left': 58846,
   article: 61250,
   assignment: 59485,
+  balance: 60150,
   'battery-alert': 57756,
   'broken-image': 58285,
   cached: 59498,
