@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { demoPng } from '@server/stores/community_seed';
 
-import { signInFreshUser } from './support';
+import { apiCall, signInFreshUser } from './support';
 
 async function openCommunity(page: Page): Promise<void> {
   await signInFreshUser(page);
@@ -69,12 +69,18 @@ test('liking a post, commenting with an emoji and a picture, replying and deleti
   await expect(mine).toBeVisible();
 
   const row = page.locator('[data-testid^="community.detail.comment."]').filter({ has: mine }).first();
+  // The comment's picture starts where its text does.
+  const picture = (await row.locator('[data-testid$=".block.0.0"]').boundingBox())!;
+  expect(picture.x).toBe((await row.locator('[data-testid$=".text"]').boundingBox())!.x);
   await row.locator('[data-testid$=".reply"]').click();
   await page.getByTestId('community.comment.text').fill('补充一句');
   await page.getByTestId('community.comment.send').click();
   const reply = page.getByText(/@用户\d{4} 补充一句/);
   await expect(reply).toBeVisible();
   const replyRow = page.locator('[data-testid^="community.detail.comment."]').filter({ has: reply }).first();
+  // The reply's grey ground keeps the page's 16 inset at the right.
+  const replyBox = (await replyRow.boundingBox())!;
+  expect(replyBox.x + replyBox.width).toBe(390 - 16);
   await replyRow.locator('[data-testid$=".delete"]').click();
   await page.getByTestId('app_dialog.confirm').click();
   await expect(reply).toHaveCount(0);
@@ -94,6 +100,9 @@ test('composing a post with two pictures and a video link, editing its title awa
   await page.getByTestId('community.publish.categories.3').click();
   await page.getByTestId('community.publish.add.text').click();
   await page.getByTestId('community.publish.block.0.text').fill(text);
+  // The post's information card and the block cards share one inset.
+  const left = async (id: string) => (await page.getByTestId(id).boundingBox())!.x;
+  expect(await left('community.publish.info')).toBe(await left('community.publish.block.0'));
   await pickPictures(page, () => page.getByTestId('community.publish.add.image').click(), ['one.png', 'two.png']);
   await expect(page.getByText('图片（2/9）')).toBeVisible();
   await page.getByTestId('community.publish.add.video').click();
@@ -140,4 +149,20 @@ test('reporting a comment keeps the sheet until the report is in', async ({ page
   await page.getByTestId('community.report.submit').click();
   await expect(page.getByTestId('app_toast.message')).toHaveText('举报已提交，感谢反馈');
   await expect(page.getByTestId('community.report')).toHaveCount(0);
+});
+
+test('my answers show the title of the post each one answers', async ({ page }) => {
+  const user = await signInFreshUser(page);
+  const post = (await apiCall(page.request, user.token, 'POST', '/community/posts', {
+    category_id: '1',
+    title: '晨起僵硬怎么缓解',
+    blocks: [{ type: 'text', text: '大家都怎么做' }],
+  })) as { id: number };
+  await apiCall(page.request, user.token, 'POST', `/community/posts/${post.id}/comments`, { content: '热敷有用' });
+  await page.goto('/community-my-feed');
+  await page.getByTestId('community.my.tab.1').click();
+  const title = page.getByTestId('community.my.comment.0.title');
+  await expect(title).toHaveText('晨起僵硬怎么缓解');
+  await expect(title).toBeVisible();
+  expect((await title.boundingBox())!.width).toBeGreaterThan(40);
 });

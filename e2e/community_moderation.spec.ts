@@ -114,6 +114,10 @@ test('a moderator works the report queue, hides and restores a post, and mutes a
   await expect(commentReport).toContainText('评论');
   await expect(commentReport).toContainText(`举报人：${author.name}`);
   await expect(commentReport.locator('[data-testid$=".open"]')).toHaveCount(0);
+  // The tag starts where the reason under it starts.
+  const index = (await commentReport.getAttribute('data-testid'))!.split('.').pop();
+  const left = async (id: string) => (await m.getByTestId(`community.queue.${id}.${index}`).boundingBox())!.x;
+  expect(await left('tag')).toBe(await left('reason'));
   const postReport = m.locator('[data-testid^="community.queue.item."]').filter({ hasText: '广告' }).filter({
     hasNotText: '引流',
   });
@@ -202,4 +206,76 @@ test('a member who opens the moderation routes is refused', async ({ browser, pa
   await expect(p.getByTestId('community.queue.error.text')).toHaveText('无权限执行此操作');
   await p.goto('/community-hidden-posts');
   await expect(p.getByTestId('community.hidden.error.text')).toHaveText('无权限执行此操作');
+});
+
+test('a moderator who opens the community right after signing in opens the management menu', async ({
+  browser,
+  page,
+}) => {
+  const moderator = await member(page, '急版主');
+  await role(page, moderator, 'moderator');
+  const a = await signedIn(browser, moderator);
+  // A busy phone: the loads that follow sign-in keep the page re-rendering while the menu opens.
+  const cdp = await a.context().newCDPSession(a);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+  await a.getByTestId('home.tab.2').click();
+  const button = a.getByTestId('community.feed.manage');
+  const box = (await button.boundingBox())!;
+  const entry = a.getByTestId('community.feed.manage.moderation');
+  const tap = () => a.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const moderation = a.getByTestId('community.moderation.page');
+  // Two impatient taps while the feed still loads. The second one lands on the button again, on
+  // the menu's backdrop (closing it) or on the entry that the open menu lays over the button.
+  await tap();
+  await tap();
+  await a.waitForTimeout(1500);
+  if (!(await moderation.isVisible())) {
+    // Closed, the menu opens on the next tap.
+    if (!(await entry.isVisible())) await tap();
+    await expect(entry).toBeVisible({ timeout: 3000 });
+    await entry.click();
+  }
+  await expect(moderation).toBeVisible();
+});
+
+test('the user picker opens at 72 % of the screen and is dragged by its top between 40 % and 92 %', async ({
+  browser,
+  page,
+}) => {
+  const moderator = await member(page, '拖版主');
+  await role(page, moderator, 'moderator');
+  const m = await signedIn(browser, moderator);
+  await m.goto('/community-mute');
+  await m.getByTestId('community.mute.user').click();
+  const sheet = m.getByTestId('community.user_picker');
+  await expect(sheet).toBeVisible();
+  const heightShare = async () => (await sheet.boundingBox())!.height / 844;
+  expect(await heightShare()).toBeCloseTo(0.72, 2);
+  const grip = (await m.getByTestId('community.user_picker.grip').boundingBox())!;
+  const drag = async (dy: number) => {
+    const x = grip.x + grip.width / 2;
+    const y = (await m.getByTestId('community.user_picker.grip').boundingBox())!.y + 10;
+    await m.mouse.move(x, y);
+    await m.mouse.down();
+    await m.mouse.move(x, y + dy / 2, { steps: 5 });
+    await m.mouse.move(x, y + dy, { steps: 5 });
+    await m.mouse.up();
+  };
+  await drag(-250);
+  await expect.poll(heightShare).toBeCloseTo(0.92, 2);
+  await drag(700);
+  await expect.poll(heightShare).toBeCloseTo(0.4, 2);
+  await drag(-85);
+  await expect.poll(heightShare).toBeCloseTo(0.5, 1);
+});
+
+test('the mute and role forms are inset as far as their buttons and rows', async ({ browser, page }) => {
+  const admin = await member(page, '齐超管');
+  await role(page, admin, 'admin');
+  const s = await signedIn(browser, admin);
+  const left = async (id: string) => (await s.getByTestId(id).boundingBox())!.x;
+  await s.goto('/community-mute');
+  expect(await left('community.mute.section.user')).toBe(await left('community.mute.submit'));
+  await s.goto('/community-role-manage');
+  expect(await left('community.roles.form')).toBe(await left('community.roles.grant'));
 });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
@@ -179,4 +181,53 @@ test('the share poster downloads its picture in the browser and pays the share p
   await expect
     .poll(async () => JSON.stringify(await apiCall(page.request, user.token, 'GET', '/growth/ledger')))
     .toContain('"source_id":"share"');
+});
+
+test('the battery card wraps its first line evenly before the fixed break, leaving no few characters alone', async ({
+  page,
+}) => {
+  await signInFreshUser(page);
+  await page.goto('/notification-settings');
+  const text = page.getByTestId('notif.battery.text');
+  await expect(text).toBeVisible();
+  const widths = await text.evaluate((el) => {
+    const node = Array.from(el.childNodes).find((n) => n.nodeType === Node.TEXT_NODE)!;
+    const range = document.createRange();
+    range.setStart(node, 0);
+    range.setEnd(node, node.textContent!.indexOf('\n'));
+    const lines = new Map<number, number>();
+    for (const rect of Array.from(range.getClientRects()))
+      lines.set(Math.round(rect.top), (lines.get(Math.round(rect.top)) ?? 0) + rect.width);
+    return [...lines.values()];
+  });
+  expect(widths.length).toBeGreaterThan(1);
+  expect(widths[widths.length - 1]!).toBeGreaterThan(widths[0]! * 0.5);
+});
+
+test('the downloaded poster cuts a long nickname with an ellipsis inside its row', async ({ page }) => {
+  const user = await signInFreshUser(page);
+  await apiCall(page.request, user.token, 'POST', '/users/update-profile', { nick_name: '长'.repeat(20), gender: 'M' });
+  await page.goto('/share-poster');
+  const nickname = page.getByTestId('poster.nickname');
+  await expect(nickname).toHaveText('长'.repeat(20));
+  const area = (await page.getByTestId('poster.area').boundingBox())!;
+  const row = (await nickname.boundingBox())!;
+  const download = page.waitForEvent('download');
+  await page.getByTestId('poster.share').click();
+  const picture = PNG.sync.read(readFileSync((await (await download).path())!));
+  const scale = picture.width / area.width;
+  const top = Math.round((row.y - area.y) * scale);
+  const bottom = Math.round((row.y - area.y + row.height) * scale);
+  const inked = (x: number, y: number) => picture.data[(y * picture.width + x) * 4]! < 160;
+  let last = 0;
+  for (let x = Math.round((row.x - area.x) * scale); x < picture.width; x++) {
+    for (let y = top; y < bottom; y++) if (inked(x, y)) last = x;
+  }
+  // The text's last few pixels are the ellipsis's dots, a thin band, not a cut character's strokes.
+  const inkRows = new Set<number>();
+  for (let x = last - 6 * scale; x <= last; x++) for (let y = top; y < bottom; y++) if (inked(x, y)) inkRows.add(y);
+  expect(last).toBeLessThanOrEqual((row.x - area.x + row.width) * scale);
+  expect(inkRows.size).toBeLessThan((bottom - top) * 0.3);
+  // The page's own text is whole again after the capture.
+  await expect(nickname).toHaveText('长'.repeat(20));
 });

@@ -21,7 +21,7 @@ function _sections(ctx: ServerContext): { section_key: string; title: string; co
     {
       section_key: 'team',
       title: '写给你',
-      content: `<p><i>强直只是一种生活态度。</i></p><img src="${ctx.options.publicOrigin}/app/images/default-avatar.png"><p>有任何建议，欢迎在&nbsp;<a href="#">反馈建议</a>&nbsp;中告诉我们 &#10084;</p>`,
+      content: `<p><i>强直只是一种生活态度。</i></p><img src="${ctx.options.publicOrigin}/app/images/about-letter.png"><p>有任何建议，欢迎在&nbsp;<a href="#">反馈建议</a>&nbsp;中告诉我们 &#10084;</p>`,
     },
     { section_key: 'contact', title: '联系邮箱', content: 'support@velmor.example' },
   ];

@@ -50,6 +50,13 @@ describe('profile routes', () => {
     }
   });
 
+  it.each(['0099-01-01', '0000-02-29'])('accepts the early date %s as written', async (day) => {
+    const { headers } = server.newUser();
+    const saved = await call(headers, 'POST', '/users/update-profile', { nick_name: '小强', as_confirm_date: day });
+    expect(saved.body.success).toBe(true);
+    expect((await call(headers, 'GET', '/users/info')).body.data).toMatchObject({ as_confirm_date: day });
+  });
+
   it('stores an avatar typed by its first bytes, for the token user only', async () => {
     const { id, headers } = server.newUser();
     const other = server.newUser();

@@ -246,15 +246,24 @@ export function zonedDateTime(
  */
 export function formatZonedTimestamp(moment: Date | number, timeZone: string, separator = 'T'): string {
   const date = new TZDate(typeof moment === 'number' ? moment : moment.getTime(), timeZone);
-  const ms = String(date.getMilliseconds()).padStart(3, '0');
-  const time = `${_pad2(date.getHours())}:${_pad2(date.getMinutes())}:${_pad2(date.getSeconds())}.${ms}`;
   let zone = 'Z';
   if (timeZone !== 'UTC') {
     const offset = -date.getTimezoneOffset();
     const abs = Math.abs(offset);
     zone = `${offset < 0 ? '-' : '+'}${_pad2(Math.floor(abs / 60))}${_pad2(abs % 60)}`;
   }
-  return `${String(date.getFullYear()).padStart(4, '0')}-${_pad2(date.getMonth() + 1)}-${_pad2(date.getDate())}${separator}${time}${zone}`;
+  return `${formatZonedWallClock(date, timeZone, separator)}${zone}`;
+}
+
+/** The zone the server reads a date-time without zone designator in. */
+export const SERVICE_TIME_ZONE = 'Asia/Shanghai';
+
+/** The moment as the wall-clock time of the named zone, without zone: 2025-03-01T08:00:00.000. */
+export function formatZonedWallClock(moment: Date | number, timeZone: string, separator = 'T'): string {
+  const date = new TZDate(typeof moment === 'number' ? moment : moment.getTime(), timeZone);
+  const ms = String(date.getMilliseconds()).padStart(3, '0');
+  const time = `${_pad2(date.getHours())}:${_pad2(date.getMinutes())}:${_pad2(date.getSeconds())}.${ms}`;
+  return `${String(date.getFullYear()).padStart(4, '0')}-${_pad2(date.getMonth() + 1)}-${_pad2(date.getDate())}${separator}${time}`;
 }
 
 /** The zone the REST server keys its days in ("today", a week, a month of check-ins). */

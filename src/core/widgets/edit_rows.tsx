@@ -1,6 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { palette, withOpacity } from '@/core/theme/palette';
 import { NO_FOCUS_RING } from '@/core/widgets/focus_border';
@@ -15,10 +24,12 @@ export function EditSection(props: {
   title?: string;
   children?: React.ReactNode;
   trailing?: React.ReactNode;
+  /** Page-specific margins, for pages whose content already has its own padding. */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }): React.ReactElement {
   return (
-    <View style={styles.section} testID={props.testID}>
+    <View style={[styles.section, props.style]} testID={props.testID}>
       {props.title !== undefined ? (
         <View style={styles.sectionHeader}>
           <Text style={styles.sectionTitle}>{props.title}</Text>
@@ -112,6 +123,9 @@ export function EditLongField(props: {
 export function EditMultiField(props: {
   value: string;
   onChangeText: (text: string) => void;
+  /** The caret or selection in UTF-16 code units, for inserting at it. */
+  onSelectionChange?: (selection: { start: number; end: number }) => void;
+  maxLength?: number;
   hint?: string;
   /** Read out as the field's name; the section title usually says it. */
   label?: string;
@@ -125,6 +139,8 @@ export function EditMultiField(props: {
       style={[styles.input, styles.multiInput, { height: Math.max(3 * LINE, Math.ceil(contentHeight)) }]}
       value={props.value}
       onChangeText={props.onChangeText}
+      onSelectionChange={props.onSelectionChange && ((event) => props.onSelectionChange?.(event.nativeEvent.selection))}
+      maxLength={props.maxLength}
       onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
       scrollEnabled={false}
       multiline

@@ -1,16 +1,27 @@
-import { TZDate } from '@date-fns/tz';
+import { readMuteDays } from '@/features/community/models/mute_form';
+import { runInZone } from '@test/zone_runner';
 
-import { formatEndAtLabel, formatLocalIsoMillis, readMuteDays } from '@/features/community/models/mute_form';
+// Each case: a wall-clock end time picked on the device, as local fields.
+const PROBE = `
+const loaded = await import(${JSON.stringify(__dirname)} + '/mute_form.ts');
+const { formatMuteEndAt, formatEndAtLabel } = loaded.default ?? loaded;
+const cases = JSON.parse(process.env.PROBE_CASES);
+process.stdout.write(JSON.stringify(cases.map(([y, mo, d, h, mi]) => {
+  const picked = new Date(y, mo - 1, d, h, mi);
+  return [formatMuteEndAt(picked), formatEndAtLabel(picked)];
+})));
+`;
 
 describe('mute form values', () => {
-  const instant = Date.UTC(2031, 4, 6, 15, 59, 0, 7);
   it.each([
-    ['Asia/Shanghai', '2031-05-06T23:59:00.007', '2031-05-06 23:59'],
-    ['America/New_York', '2031-05-06T11:59:00.007', '2031-05-06 11:59'],
-  ])('writes the end time as the local time of %s, without a zone', (zone, iso, label) => {
-    const local = new TZDate(instant, zone);
-    expect(formatLocalIsoMillis(local)).toBe(iso);
-    expect(formatEndAtLabel(local)).toBe(label);
+    // The service zone's own wall clock goes out as picked.
+    ['Asia/Shanghai', [2031, 5, 6, 23, 59], '2031-05-06T23:59:00.000', '2031-05-06 23:59'],
+    // 23:59 in New York (EDT) is 11:59 the next day in Shanghai.
+    ['America/New_York', [2031, 5, 6, 23, 59], '2031-05-07T11:59:00.000', '2031-05-06 23:59'],
+    // Winter time in New York is five hours behind UTC.
+    ['America/New_York', [2031, 1, 6, 8, 0], '2031-01-06T21:00:00.000', '2031-01-06 08:00'],
+  ])('writes an end picked in %s as service-zone time without a zone', (zone, fields, wire, label) => {
+    expect(runInZone(zone, PROBE, [fields])).toEqual([[wire, label]]);
   });
 
   it.each([

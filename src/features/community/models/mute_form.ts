@@ -1,3 +1,5 @@
+import { formatZonedWallClock, SERVICE_TIME_ZONE } from '@/core/dates/wire_dates';
+
 // Values of the mute form, written and read the way the server expects them.
 
 /** The end-time picker reaches ten years ahead; a day count beyond it is no valid entry either. */
@@ -8,14 +10,11 @@ function _pad(value: number, width = 2): string {
 }
 
 /**
- * A moment as the local date and time with milliseconds and no zone ("2026-05-06T23:59:00.000"):
- * the server reads it in the app's zone, where `toISOString()` would give UTC.
+ * The chosen moment as the wall-clock time of the service zone, with milliseconds and no zone
+ * ("2026-05-06T23:59:00.000"): the server reads a time without zone there, whatever the device's zone.
  */
-export function formatLocalIsoMillis(date: Date): string {
-  return (
-    `${date.getFullYear()}-${_pad(date.getMonth() + 1)}-${_pad(date.getDate())}` +
-    `T${_pad(date.getHours())}:${_pad(date.getMinutes())}:${_pad(date.getSeconds())}.${_pad(date.getMilliseconds(), 3)}`
-  );
+export function formatMuteEndAt(moment: Date): string {
+  return formatZonedWallClock(moment, SERVICE_TIME_ZONE);
 }
 
 /** The end-time row: "2026-05-06 23:59". */

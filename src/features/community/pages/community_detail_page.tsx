@@ -310,11 +310,13 @@ export function CommunityDetailPage({ id }: { id: string }): React.ReactElement 
           <CommunityRoleTag role={c.authorRole} />
           <Text style={styles.commentTime}>{formatCommunityTime(c.createdAt)}</Text>
         </View>
-        {c.blocks
-          .filter((b) => b.type !== 'text')
-          .map((b, i) => (
-            <CommunityBlockView key={i} block={b} onOpenVideo={(url) => openVideo(url)} testID={`${t}.block.${i}`} />
-          ))}
+        <View style={styles.commentBlocks}>
+          {c.blocks
+            .filter((b) => b.type !== 'text')
+            .map((b, i) => (
+              <CommunityBlockView key={i} block={b} onOpenVideo={(url) => openVideo(url)} testID={`${t}.block.${i}`} />
+            ))}
+        </View>
         {text !== '' ? (
           <Text style={styles.commentText} testID={`${t}.text`}>
             {text}
@@ -564,7 +566,9 @@ const styles = StyleSheet.create({
   },
   noComments: { textAlign: 'center', color: palette.hint, paddingVertical: 24 },
   comment: { paddingHorizontal: 16, paddingVertical: 10 },
-  reply: { marginLeft: 38, paddingLeft: 10, backgroundColor: '#FAFAFB' },
+  reply: { marginLeft: 38, marginRight: 16, paddingLeft: 10, borderRadius: 8, backgroundColor: '#FAFAFB' },
+  // The blocks keep their own 16 inset: this lines them up with the comment's text.
+  commentBlocks: { marginLeft: 20, marginRight: -16 },
   commentHead: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   commentName: { marginLeft: 8, fontSize: 13, color: palette.textSecondary, fontWeight: '500' },
   commentTime: { marginLeft: 8, fontSize: 11, color: palette.hint },

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,7 +11,7 @@ import { CommunityService } from '@/features/community/services/community_servic
 import { CenterMessage, CenterSpinner } from '@/features/community/widgets/community_states';
 
 interface _FuncItem {
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
   title: string;
   subtitle: string;
   route: string;
@@ -19,28 +20,28 @@ interface _FuncItem {
 
 const ITEMS: readonly _FuncItem[] = [
   {
-    icon: 'report-problem',
+    icon: 'alert-outline',
     title: '举报处理',
     subtitle: '查看待处理举报（帖子 / 评论）',
     route: '/community-report-queue',
     adminOnly: false,
   },
   {
-    icon: 'admin-panel-settings',
+    icon: 'shield-account-outline',
     title: '角色管理',
     subtitle: '授予 / 撤销 超管、版主',
     route: '/community-role-manage',
     adminOnly: true,
   },
   {
-    icon: 'visibility-off',
+    icon: 'eye-off-outline',
     title: '隐藏帖管理',
     subtitle: '恢复被隐藏 / 删除的帖子',
     route: '/community-hidden-posts',
     adminOnly: false,
   },
   {
-    icon: 'block',
+    icon: 'cancel',
     title: '禁言管理',
     subtitle: '禁言 / 解除禁言（发帖 / 回帖）',
     route: '/community-mute',
@@ -67,7 +68,12 @@ export function CommunityModerationPage(): React.ReactElement {
             testID={`community.moderation.item${item.route.replace('/community-', '.')}`}
           >
             <View style={styles.icon}>
-              <MaterialIcons name={item.icon} size={20} color={palette.accent} />
+              <MaterialCommunityIcons
+                name={item.icon}
+                size={20}
+                color={palette.accent}
+                testID={`community.moderation.item${item.route.replace('/community-', '.')}.icon`}
+              />
             </View>
             <View style={styles.text}>
               <Text style={styles.title}>{item.title}</Text>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 
 import { ApiError } from '@/core/http/api_error';
@@ -42,9 +43,23 @@ describe('CommunityModerationPage', () => {
     jest.spyOn(service, 'myRole').mockResolvedValue(role);
     await renderWithProviders(<CommunityModerationPage />);
     await flush();
-    const shown = screen.queryAllByTestId(/^community\.moderation\.item\./).map((n) => n.props.testID.split('.').pop());
+    const shown = screen
+      .queryAllByTestId(/^community\.moderation\.item\.[a-z-]+$/)
+      .map((n) => n.props.testID.split('.').pop());
     expect(shown).toEqual(entries);
     expect(screen.queryByTestId('community.moderation.denied')).toEqual(entries.length ? null : expect.anything());
+  });
+
+  it('draws the entry icons as outlines', async () => {
+    jest.spyOn(service, 'myRole').mockResolvedValue(admin);
+    await renderWithProviders(<CommunityModerationPage />);
+    await flush();
+    const icons = screen.getAllByTestId(/^community\.moderation\.item\..*\.icon$/);
+    expect(icons.map((n) => [n.props.children].flat()[0])).toEqual(
+      (['alert-outline', 'shield-account-outline', 'eye-off-outline', 'cancel'] as const).map((name) =>
+        String.fromCodePoint(Number(MaterialCommunityIcons.getRawGlyphMap()[name])),
+      ),
+    );
   });
 });
 
@@ -193,6 +208,28 @@ describe('CommunityRoleManagePage', () => {
     await confirm();
     expect(revoke.mock.calls).toEqual([['8', '1']]);
     expect(screen.queryByTestId('community.roles.item.0')).toBeNull();
+  });
+
+  it('drops every row of a user whose "超管" row is revoked, since that takes all their roles', async () => {
+    jest.spyOn(service, 'myRole').mockResolvedValue(admin);
+    jest.spyOn(service, 'getCategories').mockResolvedValue([]);
+    jest.spyOn(service, 'listRoles').mockResolvedValue(
+      [
+        { user_id: '8', role: 1, user_name: '管理甲' },
+        { user_id: '8', role: 2, category_id: '1', category_name: '康复锻炼', user_name: '管理甲' },
+        { user_id: '9', role: 2, category_id: '1', category_name: '康复锻炼', user_name: '版主乙' },
+      ].map((json) => CommunityRoleAssignment.fromJson(json)),
+    );
+    const revoke = jest.spyOn(service, 'revokeRole').mockResolvedValue(undefined);
+    await renderWithProviders(<CommunityRoleManagePage />);
+    await flush();
+    await fireEvent.press(screen.getByTestId('community.roles.item.0.revoke'));
+    await confirm();
+    expect(revoke.mock.calls).toEqual([['8', undefined]]);
+    expect(screen.getAllByTestId(/^community\.roles\.item\.\d+$/).map((row) => row.props.testID)).toEqual([
+      'community.roles.item.0',
+    ]);
+    expect(screen.getByTestId('community.roles.item.0')).toHaveTextContent(/版主乙/);
   });
 
   it('keeps a chosen category under "超管": granted without it, revoked with it', async () => {

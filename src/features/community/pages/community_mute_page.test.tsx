@@ -57,7 +57,7 @@ describe('CommunityMutePage', () => {
     expect(screen.getByTestId('community.mute.item.m2')).toHaveTextContent(/^未命名用户禁言（全部） · 已到期解除$/);
   });
 
-  it('sends an end time as local time with milliseconds and no zone, and only that', async () => {
+  it('sends an end time as service-zone time with milliseconds and no zone, and only that', async () => {
     const create = jest
       .spyOn(service, 'createMute')
       .mockResolvedValue(new CommunityMute('9', 3, undefined, undefined, undefined));
@@ -74,8 +74,14 @@ describe('CommunityMutePage', () => {
     await fireEvent.changeText(screen.getByTestId('community.mute.reason'), '   ');
     await fireEvent.press(screen.getByTestId('community.mute.submit'));
     await flush();
+    // The device's 23:59 as Shanghai's wall clock ("sv-SE" writes "2026-05-06 23:59:00").
+    const shanghai = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: 'Asia/Shanghai',
+      dateStyle: 'short',
+      timeStyle: 'medium',
+    }).format(new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 23, 59));
     expect(create.mock.calls).toEqual([
-      [{ days: undefined, endAt: `${day}T23:59:00.000`, reason: '', scope: 3, userId: '7' }],
+      [{ days: undefined, endAt: `${shanghai.replace(' ', 'T')}.000`, reason: '', scope: 3, userId: '7' }],
     ]);
     expect(toast()).toHaveTextContent('已禁言');
     // The form is back to its start, and the list was read again.

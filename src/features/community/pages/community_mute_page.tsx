@@ -16,7 +16,7 @@ import { pickTime } from '@/features/common/time_picker';
 import type { CommunityMute, CommunityUserLite } from '@/features/community/models/community_role_records';
 import {
   formatEndAtLabel,
-  formatLocalIsoMillis,
+  formatMuteEndAt,
   genderLabel,
   muteScopeLabel,
   readMuteDays,
@@ -100,7 +100,7 @@ export function CommunityMutePage(): React.ReactElement {
         AppToast.show('截止时间需晚于当前', { type: 'info' });
         return;
       }
-      endAt = formatLocalIsoMillis(form.endAt);
+      endAt = formatMuteEndAt(form.endAt);
     } else {
       days = readMuteDays(form.days);
       if (days === undefined) {
@@ -147,7 +147,7 @@ export function CommunityMutePage(): React.ReactElement {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <EditSection title="禁言用户">
+        <EditSection title="禁言用户" style={styles.section} testID="community.mute.section.user">
           <EditPickerRow
             label="用户"
             value={form.user ? `${form.user.displayName}（${genderLabel(form.user.gender)}）` : '点击选择用户'}
@@ -157,7 +157,7 @@ export function CommunityMutePage(): React.ReactElement {
             testID="community.mute.user"
           />
         </EditSection>
-        <EditSection title="禁言范围">
+        <EditSection title="禁言范围" style={styles.section}>
           <View style={styles.chips}>
             {(
               [
@@ -176,7 +176,7 @@ export function CommunityMutePage(): React.ReactElement {
             ))}
           </View>
         </EditSection>
-        <EditSection title="禁言时长">
+        <EditSection title="禁言时长" style={styles.section}>
           <View style={styles.chips}>
             <ChoiceChip
               label="按天"
@@ -213,7 +213,7 @@ export function CommunityMutePage(): React.ReactElement {
             />
           )}
         </EditSection>
-        <EditSection title="理由（可选）">
+        <EditSection title="理由（可选）" style={styles.section}>
           <EditLongField
             label="理由"
             value={form.reason}
@@ -266,6 +266,8 @@ export function CommunityMutePage(): React.ReactElement {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { padding: 12, gap: 12 },
+  // The content's padding already insets the cards as far as the buttons and rows.
+  section: { marginHorizontal: 0, marginVertical: 0 },
   chips: { flexDirection: 'row', gap: 8, marginBottom: 8 },
   button: {
     height: 46,

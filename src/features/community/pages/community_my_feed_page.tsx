@@ -98,7 +98,7 @@ function MyCommentsList(): React.ReactElement {
         >
           <View style={styles.row}>
             <MaterialCommunityIcons name="forum-outline" size={14} color={palette.hint} />
-            <Text style={[styles.sub, styles.postTitle]} numberOfLines={1}>
+            <Text style={styles.postTitle} numberOfLines={1} testID={`community.my.comment.${index}.title`}>
               {item.postTitle?.trim() || '原帖已删除'}
             </Text>
             {item.postStatus !== 0 ? (
@@ -136,7 +136,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   title: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: palette.text },
   sub: { flex: 1, fontSize: 13, color: palette.textSecondary },
-  postTitle: { flex: 0, flexShrink: 1, marginLeft: 4 },
+  // Shrinks for the tag beside it but never grows past its text (a zero flex basis hid it on the web).
+  postTitle: { flexShrink: 1, fontSize: 13, color: palette.textSecondary, marginLeft: 4 },
   content: { fontSize: 14, color: palette.text, marginVertical: 4 },
   time: { fontSize: 12, color: palette.hint, marginLeft: 8 },
 });

@@ -142,6 +142,19 @@ describe('CommunityPage', () => {
   });
 
   it.each([
+    ['answer', true],
+    ['fail', false],
+  ])('shows the management menu to a moderator only when the categories %s', async (categories, shown) => {
+    jest.spyOn(service, 'myRole').mockResolvedValue(new CommunityMyRole(true, new Set()));
+    if (categories === 'fail') jest.spyOn(service, 'getCategories').mockRejectedValue(new ApiError('网络异常'));
+    jest.spyOn(service, 'getPosts').mockResolvedValue({ items: posts('all', 1), total: 1 });
+    await renderWithProviders(<CommunityPage />);
+    await flush();
+    expect(screen.queryByTestId('community.feed.manage') !== null).toBe(shown);
+    expect(screen.queryByTestId('community.feed.chip.1') !== null).toBe(shown);
+  });
+
+  it.each([
     [0, undefined],
     [7, '7'],
     [99, '99'],

@@ -11,7 +11,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppResumed } from '@/core/hooks/app_resumed';
@@ -25,8 +25,14 @@ import type { CommunityCategory, CommunityPost } from '@/features/community/mode
 import { CommunityService } from '@/features/community/services/community_service';
 import { ChoiceChip } from '@/features/community/widgets/choice_chip';
 import { CommunityPostCard } from '@/features/community/widgets/community_post_card';
+import { ModerationMenu } from '@/features/community/widgets/moderation_menu';
 
 const FAILURE = '加载失败，请稍后重试';
+
+// Its result is ignored; a stable function keeps the memoised menu out of the feed's re-renders.
+function openModeration(): void {
+  void AppRouter.push('/community-moderation');
+}
 
 function _isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -46,7 +52,6 @@ export function CommunityPage(): React.ReactElement {
   const [categories, setCategories] = useState<CommunityCategory[]>([]);
   const [moderator, setModerator] = useState(false);
   const [unread, setUnread] = useState(0);
-  const [menuOpen, setMenuOpen] = useState(false);
   const dayStamp = useRef(new Date());
   const chipScroller = useRef<ScrollView>(null);
   const chipLayouts = useRef(new Map<string, LayoutRectangle>());
@@ -79,8 +84,9 @@ export function CommunityPage(): React.ReactElement {
         service.getCategories().catch(() => undefined),
         loadUnread(),
       ]);
-      if (!mounted()) return;
-      if (cats) setCategories(cats);
+      // Without the categories the page keeps its start state: only "全部" and no management menu.
+      if (!mounted() || !cats) return;
+      setCategories(cats);
       setModerator(role.isModerator);
     })();
   }, [loadUnread, mounted, service]);
@@ -243,33 +249,7 @@ export function CommunityPage(): React.ReactElement {
           <MaterialCommunityIcons name="pencil" size={14} color={palette.white} />
           <Text style={styles.pillFilledText}>发帖</Text>
         </Pressable>
-        {moderator ? (
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="更多"
-                onPress={() => setMenuOpen(true)}
-                style={styles.more}
-                testID="community.feed.manage"
-              >
-                <MaterialCommunityIcons name="dots-vertical" size={22} color={palette.text} />
-              </Pressable>
-            }
-          >
-            <Menu.Item
-              leadingIcon="shield-outline"
-              title="社区管理"
-              onPress={() => {
-                setMenuOpen(false);
-                void AppRouter.push('/community-moderation');
-              }}
-              testID="community.feed.manage.moderation"
-            />
-          </Menu>
-        ) : null}
+        {moderator ? <ModerationMenu onModeration={openModeration} /> : null}
       </View>
       <ScrollView
         ref={chipScroller}
@@ -341,7 +321,6 @@ const styles = StyleSheet.create({
   pillOutlineText: { color: palette.accent, fontSize: 13 },
   pillFilled: { backgroundColor: palette.accent },
   pillFilledText: { color: palette.white, fontSize: 13, marginLeft: 4 },
-  more: { marginLeft: 4, padding: 4 },
   chipRow: { flexGrow: 0, backgroundColor: palette.white },
   chipContent: { paddingHorizontal: 12, paddingVertical: 8 },
   chip: { marginRight: 8 },

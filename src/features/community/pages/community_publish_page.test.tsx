@@ -96,6 +96,29 @@ describe('CommunityPublishPage', () => {
     expect(AppRouter.pop).toHaveBeenCalledWith(true);
   });
 
+  it.each([
+    ['title', ` ${'标'.repeat(101)} `, '内容', '101/100', '标题不能超过 100 字'],
+    ['block.0.text', '标题', 'a'.repeat(10_001), '10001/10000', '每段正文不能超过 10000 字'],
+  ])(
+    'counts the %s against its limit and refuses a longer one before sending',
+    async (field, title, text, count, refusal) => {
+      const publish = jest.spyOn(service, 'publishPost').mockResolvedValue('77');
+      await fillNewPost();
+      await fireEvent.changeText(screen.getByTestId('community.publish.title'), title);
+      await fireEvent.changeText(screen.getByTestId('community.publish.block.0.text'), text);
+      expect(screen.getByTestId(`community.publish.${field}.counter`)).toHaveTextContent(count);
+      await fireEvent.press(screen.getByTestId('community.publish.agree'));
+      await fireEvent.press(screen.getByTestId('community.publish.category'));
+      await flush();
+      await fireEvent.press(screen.getByTestId('community.publish.categories.3'));
+      await flush();
+      await fireEvent.press(screen.getByTestId('community.publish.submit'));
+      await flush();
+      expect(screen.getByTestId('app_toast.message')).toHaveTextContent(refusal);
+      expect(publish).not.toHaveBeenCalled();
+    },
+  );
+
   it('sends an edit without the cleared title, keeping stored pictures by key', async () => {
     const update = jest.spyOn(service, 'updatePost').mockResolvedValue(undefined);
     const upload = jest.spyOn(service, 'uploadImage');
@@ -139,5 +162,20 @@ describe('CommunityPublishPage', () => {
     expect(cleanup.mock.calls).toEqual(cleanups);
     expect(screen.getByTestId('app_toast.message')).toHaveTextContent(failure.message);
     expect(screen.getByTestId('community.publish.title').props.value).toBe('标题');
+  });
+
+  it.each([
+    ['at the caret', { start: 0, end: 0 }, '😀😄😊ab'],
+    ['in place of a selection', { start: 1, end: 2 }, 'a😀😄😊'],
+  ])('puts picked emoji %s of a text block', async (_name, selection, expected) => {
+    await renderWithProviders(<CommunityPublishPage />);
+    await flush();
+    await fireEvent.press(screen.getByTestId('community.publish.add.text'));
+    const field = () => screen.getByTestId('community.publish.block.0.text');
+    await fireEvent.changeText(field(), 'ab');
+    await fireEvent(field(), 'selectionChange', { nativeEvent: { selection } });
+    await fireEvent.press(screen.getByTestId('community.publish.block.0.emoji'));
+    for (const i of [0, 1, 2]) await fireEvent.press(screen.getByTestId(`community.emoji.item.${i}`));
+    expect(field().props.value).toBe(expected);
   });
 });

@@ -20,7 +20,7 @@ import type { CommunityBlock, CommunityCategory, CommunityPost } from '@/feature
 import type { CommunityMute } from '@/features/community/models/community_role_records';
 import { detectPlatform } from '@/features/community/models/video_link';
 import { CommunityService } from '@/features/community/services/community_service';
-import { showEmojiPicker } from '@/features/community/widgets/emoji_picker';
+import { type TextValue, showEmojiPicker } from '@/features/community/widgets/emoji_picker';
 import { showOptionSheet } from '@/features/community/widgets/option_sheet';
 import { pickCommunityImages } from '@/features/community/widgets/pick_images';
 import { RemovableThumb, thumbStyles } from '@/features/common/removable_thumb';
@@ -30,6 +30,9 @@ import { isWebAddress } from '@/platform/web_view/web_view_port';
 const _BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
 
 const MAX_IMAGES = 9;
+// The server's limits, counted as it counts them (UTF-16 units of the trimmed text).
+const MAX_TITLE = 100;
+const MAX_TEXT = 10_000;
 
 const GUIDELINES = [
   '为营造友好、安全的交流环境，请勿发布：',
@@ -98,6 +101,8 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
   const uploadedKeys = useRef<string[]>([]);
   const blocksRef = useRef(blocks);
   blocksRef.current = blocks;
+  // Each text block's last reported selection, with the text it belongs to.
+  const selections = useRef(new Map<number, TextValue>());
   const scroller = useRef<ScrollView>(null);
 
   useEffect(() => {
@@ -185,6 +190,14 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
     const trimmedTitle = title.trim();
     if (trimmedTitle === '' && !drafts.some((b) => b.type === 'text' && b.text.trim() !== '')) {
       AppToast.show('请填写标题或正文', { type: 'info' });
+      return;
+    }
+    if (trimmedTitle.length > MAX_TITLE) {
+      AppToast.show(`标题不能超过 ${MAX_TITLE} 字`, { type: 'info' });
+      return;
+    }
+    if (drafts.some((b) => b.type === 'text' && b.text.trim().length > MAX_TEXT)) {
+      AppToast.show(`每段正文不能超过 ${MAX_TEXT} 字`, { type: 'info' });
       return;
     }
     const link = drafts.find((b) => b.type === 'video')?.url.trim() ?? '';
@@ -300,9 +313,19 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
                 void showEmojiPicker({
                   read: () => {
                     const text = blocksRef.current.find((b) => b.id === block.id)?.text ?? '';
+                    const known = selections.current.get(block.id);
+                    // A selection reported for other text is stale: the caret is at the end then.
+                    if (known?.text === text) return known;
                     return { text, selection: { start: text.length, end: text.length } };
                   },
-                  write: (value) => updateBlock(block.id, { text: value.text }),
+                  write: (value) => {
+                    selections.current.set(block.id, value);
+                    // Several picks land before the page draws again.
+                    blocksRef.current = blocksRef.current.map((b) =>
+                      b.id === block.id ? { ...b, text: value.text } : b,
+                    );
+                    updateBlock(block.id, { text: value.text });
+                  },
                 })
               }
               style={styles.iconButton}
@@ -322,12 +345,28 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
           </Pressable>
         </View>
         {block.type === 'text' ? (
-          <EditMultiField
-            value={block.text}
-            onChangeText={(text) => updateBlock(block.id, { text })}
-            hint="分享你的经历、经验或疑问…"
-            testID={`${t}.text`}
-          />
+          <>
+            <EditMultiField
+              value={block.text}
+              onChangeText={(text) => {
+                // Typing leaves the caret after the change; a selection event, when the platform sends one, corrects it.
+                selections.current.set(block.id, { text, selection: { start: text.length, end: text.length } });
+                updateBlock(block.id, { text });
+              }}
+              onSelectionChange={(selection) =>
+                selections.current.set(block.id, {
+                  text: selections.current.get(block.id)?.text ?? block.text,
+                  selection,
+                })
+              }
+              hint="分享你的经历、经验或疑问…"
+              testID={`${t}.text`}
+            />
+            <Text
+              style={[styles.counter, block.text.trim().length > MAX_TEXT && styles.counterOver]}
+              testID={`${t}.text.counter`}
+            >{`${block.text.trim().length}/${MAX_TEXT}`}</Text>
+          </>
         ) : block.type === 'image' ? (
           <View style={styles.grid}>
             {block.images.map((item, i) => renderThumb(block, item, i))}
@@ -369,7 +408,7 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
             {muteBanner}
           </Text>
         ) : null}
-        <EditSection title="动态信息">
+        <EditSection title="动态信息" style={styles.infoCard} testID="community.publish.info">
           <EditField
             label="标题"
             value={title}
@@ -378,6 +417,10 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
             isLast={false}
             testID="community.publish.title"
           />
+          <Text
+            style={[styles.counter, title.trim().length > MAX_TITLE && styles.counterOver]}
+            testID="community.publish.title.counter"
+          >{`${title.trim().length}/${MAX_TITLE}`}</Text>
           <EditPickerRow
             label="分类"
             value={categoryName ?? '请选择分类'}
@@ -459,8 +502,12 @@ const styles = StyleSheet.create({
     fontSize: 13,
   },
   card: { backgroundColor: palette.white, borderRadius: 12, marginHorizontal: 12, marginTop: 12, padding: 12 },
+  // Inset as far as the block cards below it.
+  infoCard: { marginHorizontal: 12 },
   cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   cardTitle: { fontSize: 14, fontWeight: '600', color: palette.text },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: palette.hint, marginTop: 4 },
+  counterOver: { color: palette.error },
   iconButton: { padding: 4, marginLeft: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   thumbEmpty: { backgroundColor: '#EEEEEE' },

@@ -43,11 +43,15 @@ export function CommunityReportQueuePage(): React.ReactElement {
                 text={item.targetType === 2 ? '评论' : '帖子'}
                 color={palette.error}
                 ground={withOpacity(palette.error, 0.1)}
+                leading
+                testID={`community.queue.tag.${index}`}
               />
               <View style={styles.flex} />
               <Text style={styles.time}>{formatCommunityTime(item.createdAt)}</Text>
             </View>
-            <Text style={styles.reason}>{item.reason === '' ? '（未填写原因）' : item.reason}</Text>
+            <Text style={styles.reason} testID={`community.queue.reason.${index}`}>
+              {item.reason === '' ? '（未填写原因）' : item.reason}
+            </Text>
             <View style={styles.row}>
               <Text style={styles.reporter}>{`举报人：${item.reporter}`}</Text>
               <View style={styles.flex} />

@@ -43,12 +43,30 @@ export function CenterMessage(props: {
 }
 
 /** A small tag in a colour on a light ground. */
-export function StatusTag({ text, color, ground }: { text: string; color: string; ground: string }) {
-  return <Text style={[styles.tag, { color, backgroundColor: ground }]}>{text}</Text>;
+/** A small coloured tag; it keeps a gap to what stands before it unless it leads its row (`leading`). */
+export function StatusTag({
+  text,
+  color,
+  ground,
+  leading = false,
+  testID,
+}: {
+  text: string;
+  color: string;
+  ground: string;
+  leading?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Text style={[styles.tag, leading && styles.leading, { color, backgroundColor: ground }]} testID={testID}>
+      {text}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { color: palette.textSecondary, textAlign: 'center', marginTop: 12, marginBottom: 16, fontSize: 14 },
   tag: { fontSize: 11, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1, marginLeft: 6, overflow: 'hidden' },
+  leading: { marginLeft: 0 },
 });

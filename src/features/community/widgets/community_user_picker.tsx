@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  PanResponder,
   Pressable,
   StyleSheet,
   Text,
@@ -26,8 +27,44 @@ export function filterUsers(users: readonly CommunityUserLite[], search: string)
   return users.filter((u) => u.displayName.toLowerCase().includes(query));
 }
 
+// Shares of the window height: where the sheet opens, and how far it can be dragged.
+const OPEN_SHARE = 0.72;
+const MIN_SHARE = 0.4;
+const MAX_SHARE = 0.92;
+
+/** The sheet's height share while its top is dragged; it keeps whatever the finger leaves it at. */
+function useDraggedShare(windowHeight: number) {
+  const [share, setShare] = useState(OPEN_SHARE);
+  const start = useRef(OPEN_SHARE);
+  const current = useRef(OPEN_SHARE);
+  const heightRef = useRef(windowHeight);
+  useEffect(() => {
+    heightRef.current = windowHeight;
+  }, [windowHeight]);
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 2,
+      onPanResponderGrant: (e) => {
+        // A mouse drag in the browser would otherwise select the page's text and lose the gesture.
+        e.preventDefault();
+        start.current = current.current;
+      },
+      // The list under the finger would take the drag over as the sheet shrinks.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_e, g) => {
+        const next = Math.min(MAX_SHARE, Math.max(MIN_SHARE, start.current - g.dy / heightRef.current));
+        current.current = next;
+        setShare(next);
+      },
+    }),
+  );
+  return { share, handlers: responder.panHandlers };
+}
+
 function UserPickerSheet(props: { muteMode: boolean; close: (user?: CommunityUserLite) => void }) {
   const { height } = useWindowDimensions();
+  const drag = useDraggedShare(height);
   const [search, setSearch] = useState('');
   // Rows carry mobile numbers: they are shown masked and never logged.
   const users = useLoad(
@@ -73,8 +110,11 @@ function UserPickerSheet(props: { muteMode: boolean; close: (user?: CommunityUse
   }
 
   return (
-    <View style={[styles.sheet, { height: height * 0.72 }]} testID="community.user_picker">
-      <Text style={styles.title}>选择用户</Text>
+    <View style={[styles.sheet, { height: height * drag.share }]} testID="community.user_picker">
+      <View {...drag.handlers} style={styles.grip} testID="community.user_picker.grip">
+        <View style={styles.gripBar} />
+        <Text style={styles.title}>选择用户</Text>
+      </View>
       <View style={styles.divider} />
       <View style={styles.search}>
         <MaterialCommunityIcons name="magnify" size={20} color={palette.hint} />
@@ -101,7 +141,9 @@ export function showCommunityUserPicker(options: { muteMode?: boolean } = {}): P
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: palette.background, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 14 },
+  sheet: { backgroundColor: palette.background, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  grip: { paddingTop: 8, alignItems: 'center' },
+  gripBar: { width: 36, height: 4, borderRadius: 2, backgroundColor: '#D1D5DB', marginBottom: 8 },
   title: { fontSize: 16, fontWeight: '600', color: palette.text, textAlign: 'center', marginBottom: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E7EB' },
   search: {

@@ -1,6 +1,6 @@
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 
-import { parseWireDateTime } from '@/core/dates/wire_dates';
+import { localDate, parseWireDateTime } from '@/core/dates/wire_dates';
 import type { JsonMap } from '@/core/json/readers';
 
 export { buildAvatarUrl, defaultAvatarUrl } from '@/features/profile/services/avatar_url';
@@ -50,7 +50,7 @@ export class UserProfile {
     if (text === undefined || text === '') return undefined;
     const parsed = parseWireDateTime(text);
     if (!parsed) return 'unreadable';
-    return new Date(parsed.getFullYear(), parsed.getMonth(), parsed.getDate());
+    return localDate(parsed.getFullYear(), parsed.getMonth() + 1, parsed.getDate());
   }
 
   get confirmDateCn(): string {
@@ -72,7 +72,7 @@ export class UserProfile {
     const d = this._confirmDay();
     if (d === undefined || d === 'unreadable') return '';
     const now = new Date();
-    const t = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const t = localDate(now.getFullYear(), now.getMonth() + 1, now.getDate());
     // A date ahead of today (written elsewhere) has no tenure yet.
     if (t < d) return '';
     let months = t.getMonth() - d.getMonth() - (t.getDate() < d.getDate() ? 1 : 0);

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/mounted';
@@ -199,11 +199,11 @@ export function NotificationSettingsPage(): React.ReactElement {
               <MaterialIcons name="battery-alert" size={22} color={ORANGE} />
               <Text style={styles.cardTitle}>让提醒更可靠</Text>
             </View>
-            <Text style={styles.text}>
+            <Text style={[styles.text, styles.balanced]} textBreakStrategy="balanced" testID="notif.battery.text">
               {'部分手机（小米 / 华为 / OPPO 等）会自动清理后台或限制自启动，\n可能导致定时提醒不响。建议两步设置：'}
             </Text>
             <Text style={styles.text}>① 电池设为「不受限制」（点下方按钮去设置）</Text>
-            <Text style={styles.text}>
+            <Text style={[styles.text, styles.balanced]} textBreakStrategy="balanced">
               {'② 在「最近任务」列表长按本应用卡片 → 锁定，\n防止被一键清理杀掉后台（手动划掉仍会取消提醒）'}
             </Text>
             <Button
@@ -297,6 +297,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   cardTitle: { fontSize: 15, fontWeight: '600', color: palette.text },
   text: { fontSize: 13, lineHeight: 20, color: palette.textSecondary },
+  // The texts break at fixed places; lines wrapped before a break share its words evenly instead
+  // of leaving a few characters alone (the browser's rule; Android's is the prop beside it).
+  balanced: { textWrap: 'balance' } as TextStyle,
   groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   groupLabel: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.text },
   empty: { marginTop: 12, fontSize: 13, color: palette.hint },

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
@@ -122,6 +122,15 @@ export function ProfilePage(): React.ReactElement {
     void loadRecentMessages();
     void loadGrowth();
   }, [loadInfo, loadRecentMessages, loadGrowth]);
+
+  // Messages filed after the first load (the weekly report at first sign-in) show up as a new
+  // unread count: the card follows it.
+  const shownUnread = useRef(badges.unreadCount);
+  useEffect(() => {
+    if (shownUnread.current === badges.unreadCount) return;
+    shownUnread.current = badges.unreadCount;
+    void loadRecentMessages();
+  }, [badges.unreadCount, loadRecentMessages]);
 
   const open = async (route: string) => AppRouter.push(route);
 

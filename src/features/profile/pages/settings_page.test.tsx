@@ -97,6 +97,44 @@ describe('SettingsPage', () => {
     expect(pop).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['too large', new ApiError('请求格式错误', { statusCode: 413 }), '头像上传失败：图片过大，请重新选择', 1],
+    ['empty', new ApiError('缺少头像文件', { statusCode: 200 }), '头像上传失败：缺少头像文件，请重新选择', 1],
+    ['unsent for want of a network', new ApiError('网络连接失败'), '网络连接失败', 2],
+  ])(
+    'after an avatar refused as %s, says why and sends it again only when the network failed',
+    async (_l, failure, text, uploads) => {
+      await open({ nick_name: '阿强' });
+      installPorts({
+        imagePicker: {
+          pickImage: async () => ({
+            uri: 'file:///big.jpg',
+            name: 'big.jpg',
+            mimeType: 'image/jpeg',
+            width: 1,
+            height: 1,
+          }),
+          pickImages: async () => [],
+          formFile: async () => new Blob(),
+        },
+      });
+      await fireEvent.press(screen.getByTestId('settings.avatar'));
+      await flush();
+      const upload = jest.spyOn(service, 'uploadAvatar').mockRejectedValue(failure);
+      const update = jest.spyOn(service, 'updateProfile').mockResolvedValue();
+      jest.spyOn(AppRouter, 'pop').mockImplementation(() => undefined);
+      await fireEvent.press(screen.getByTestId('settings.save'));
+      await flush();
+      expect(screen.getByTestId('app_dialog.message')).toHaveTextContent(text);
+      await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+      await flush();
+      await fireEvent.press(screen.getByTestId('settings.save'));
+      await flush();
+      expect(upload).toHaveBeenCalledTimes(uploads);
+      expect(update).toHaveBeenCalledTimes(uploads === 1 ? 1 : 0);
+    },
+  );
+
   it('offers only 重试 when the profile cannot be read, and saves the stored one once read', async () => {
     jest
       .spyOn(service, 'getUserInfo')

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { formatWireDate, parseWireDate, todayWireDate } from '@/core/dates/wire_dates';
 import { useMounted } from '@/core/hooks/mounted';
+import { ApiError } from '@/core/http/api_error';
 import { failureText } from '@/core/http/failure_text';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { useLoad } from '@/core/page/load';
@@ -118,7 +119,18 @@ export function SettingsPage(): React.ReactElement {
     }
     try {
       if (picked !== undefined) {
-        await ProfileService.instance.uploadAvatar(picked);
+        try {
+          await ProfileService.instance.uploadAvatar(picked);
+        } catch (error) {
+          const reason = _refusedFileReason(error);
+          if (reason === undefined) throw error;
+          // Sending the same file again would be refused again: let the next save go without it.
+          if (isMounted()) {
+            setPicked(undefined);
+            await AppAlert.show(`头像上传失败：${reason}，请重新选择`, { type: 'error' });
+          }
+          return;
+        }
         const userId = await TokenStore.getUserId();
         if (userId !== undefined && userId !== '') {
           const bytes = await port('files')
@@ -216,3 +228,12 @@ const styles = StyleSheet.create({
   save: { marginTop: 24, borderRadius: 24 },
   saveContent: { height: 48 },
 });
+
+/** Why the server refused the avatar file itself (too large, empty, no picture); none for other failures. */
+function _refusedFileReason(error: unknown): string | undefined {
+  if (!(error instanceof ApiError) || error.statusCode === undefined) return undefined;
+  if (error.statusCode === 413) return '图片过大';
+  // A refusal in a 2xx reply, or a 400 for the body, names what is wrong with the file.
+  if (error.statusCode === 400 || (error.statusCode >= 200 && error.statusCode < 300)) return error.message;
+  return undefined;
+}

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { ApiClient } from '@/core/http/api_client';
 import { TokenStore } from '@/core/storage/token_store';
+import { palette } from '@/core/theme/palette';
 import { UserProfile } from '@/features/profile/models/user_profile';
 import { SharePosterPage, SHARE_TEXT } from '@/features/profile/pages/share_poster_page';
 import { AvatarCache } from '@/features/profile/services/avatar_cache';
@@ -61,6 +62,8 @@ describe('SharePosterPage', () => {
     expect(screen.getByTestId('poster.nickname')).toHaveTextContent('阿强');
     expect(screen.queryByTestId('poster.tenure')).toBeNull();
     expect(screen.getByLabelText('二维码')).toBeTruthy();
+    // The green mark stands on white, not straight on the green band.
+    expect(screen.getByTestId('poster.logo')).toHaveStyle({ backgroundColor: palette.white });
   });
 
   it.each<[GalleryFailure, string]>([

@@ -123,7 +123,7 @@ export function SharePosterPage(): React.ReactElement {
         <View ref={poster} collapsable={false} style={styles.poster} testID="poster.area">
           <LinearGradient colors={['#3CC3A5', palette.accent, palette.splashDark]} style={styles.band}>
             <View style={styles.brandRow}>
-              <Image source={logo} style={styles.logo} />
+              <Image source={logo} style={styles.logo} testID="poster.logo" />
               <Text style={styles.brandName}>个人Velmor</Text>
             </View>
             <Text style={styles.slogan}>强直只是一种生活态度</Text>
@@ -228,7 +228,8 @@ const styles = StyleSheet.create({
   poster: { backgroundColor: palette.white, borderRadius: 16, overflow: 'hidden' },
   band: { padding: 20 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  logo: { width: 26, height: 26, borderRadius: 6 },
+  // The green mark needs a light ground on the green band.
+  logo: { width: 26, height: 26, borderRadius: 6, backgroundColor: palette.white },
   brandName: { fontSize: 15, fontWeight: '600', color: palette.white },
   slogan: { marginTop: 16, fontSize: 24, fontWeight: '700', color: palette.white },
   sub: { marginTop: 6, fontSize: 13, color: withOpacity(palette.white, 0.9) },
