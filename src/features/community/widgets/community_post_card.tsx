@@ -31,11 +31,14 @@ function Thumb(): React.ReactElement {
   );
 }
 
-/** One post of the feed, with a like action that works on the card itself. */
-export function CommunityPostCard(props: {
+/**
+ * One post of the feed, with a like action that works on the card itself. Memoised: a long feed re-renders only
+ * the cards whose post changed, so `onOpen` must keep its identity.
+ */
+export const CommunityPostCard = React.memo(function CommunityPostCard(props: {
   post: CommunityPost;
   categoryName?: string;
-  onPress: () => void;
+  onOpen: (post: CommunityPost) => void;
   testID: string;
 }): React.ReactElement {
   const { post, testID } = props;
@@ -76,7 +79,7 @@ export function CommunityPostCard(props: {
   const title = post.title?.trim();
   const likeColor = liked ? palette.error : palette.hint;
   return (
-    <Pressable accessibilityRole="button" onPress={props.onPress} style={styles.card} testID={testID}>
+    <Pressable accessibilityRole="button" onPress={() => props.onOpen(post)} style={styles.card} testID={testID}>
       <View style={styles.head}>
         <CommunityAvatar name={post.authorName} avatar={post.authorAvatar} radius={16} />
         <View style={styles.headText}>
@@ -144,7 +147,7 @@ export function CommunityPostCard(props: {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderRadius: 12, marginHorizontal: 12, marginVertical: 6, padding: 14 },
