@@ -57,7 +57,7 @@ function _base64(bytes: Uint8Array): string {
 
 /** Where the image view finds a cover. */
 export type CoverLocation =
-  { kind: 'file'; path: string } | { kind: 'memory'; uri: string } | { kind: 'remote' } | { kind: 'missing' };
+  { kind: 'file'; path: string } | { kind: 'inline'; uri: string } | { kind: 'remote' } | { kind: 'missing' };
 
 /**
  * Disk cache of cover image bytes: disk first, then one shared download per
@@ -127,7 +127,7 @@ export class CoverCache {
       if ((await this.load(url)) === undefined) return { kind: 'missing' };
       const kept = this._memory.get(url);
       // A clear during the download kept nothing: the view loads it itself.
-      return kept ? { kind: 'memory', uri: kept.uri } : { kind: 'remote' };
+      return kept ? { kind: 'inline', uri: kept.uri } : { kind: 'remote' };
     }
     const path = `${dir}/${coverFileNameOf(url)}`;
     if (await this._nonEmpty(path)) return { kind: 'file', path };

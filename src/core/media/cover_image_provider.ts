@@ -27,7 +27,7 @@ export class CoverImageProvider {
     switch (location.kind) {
       case 'file':
         return { uri: location.path, cacheKey: this.url };
-      case 'memory':
+      case 'inline':
         return { uri: location.uri, cacheKey: this.url };
       case 'remote':
         // No file could be kept: the view loads the cover itself, with the media headers.
