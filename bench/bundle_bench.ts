@@ -4,7 +4,8 @@
 //   BENCH_SHARED_DIR (the folder holding make_baseline.sh, default ../shared/bench),
 //   BENCH_BASELINE_DIR (default $TMPDIR/velmor-baseline), BENCH_REUSE_BASELINE=1 keeps an existing baseline app,
 //   BENCH_OUT_DIR (default bench/out/bundle-android), BENCH_TOP (rows of the contributors table, default 15).
-// Both apps are exported the way our release build is (server/src/web_export.ts's settings).
+// Ours is exported the way our release build is (server/src/web_export.ts's settings); the blank app both as it
+// comes (a plain `expo export`, the reference the target is set against) and with our settings, printed beside it.
 // Target: the Hermes bundle at most 2.5x the blank app's.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -28,7 +29,7 @@ function expoVersion(): string {
   ).version;
 }
 
-function exportAndroid(cwd: string, to: string, bytecode: boolean, clear: boolean): Promise<void> {
+function exportAndroid(cwd: string, to: string, bytecode: boolean, clear: boolean, shaken = true): Promise<void> {
   rmSync(to, { recursive: true, force: true });
   const args = ['expo', 'export', '-p', 'android', '--source-maps', '--output-dir', to];
   if (!bytecode) args.push('--no-bytecode');
@@ -37,7 +38,7 @@ function exportAndroid(cwd: string, to: string, bytecode: boolean, clear: boolea
     const child = spawn('npx', args, {
       cwd,
       stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, ...EXPORT_ENV, CI: '1' },
+      env: { ...process.env, ...(shaken ? EXPORT_ENV : {}), CI: '1' },
     });
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
@@ -89,13 +90,13 @@ function contributors(jsFile: string): Map<string, number> {
 
 type Sizes = { hbc: number; js: number; jsFile: string };
 
-async function measure(cwd: string, dir: string): Promise<Sizes> {
+async function measure(cwd: string, dir: string, shaken = true): Promise<Sizes> {
   const hbcDir = path.join(dir, 'hermes');
   const jsDir = path.join(dir, 'js');
   // One after the other: two Metro instances on one project would share its cache folder.
   // Our Metro cache does not key on the build settings; the blank app's is the machine's shared one, left alone.
-  await exportAndroid(cwd, hbcDir, true, cwd === root);
-  await exportAndroid(cwd, jsDir, false, false);
+  await exportAndroid(cwd, hbcDir, true, cwd === root, shaken);
+  await exportAndroid(cwd, jsDir, false, false, shaken);
   const jsFile = bundleFile(jsDir, '.js');
   return { hbc: statSync(bundleFile(hbcDir, '.hbc')).size, js: statSync(jsFile).size, jsFile };
 }
@@ -113,17 +114,25 @@ async function main(): Promise<void> {
     if (made.status !== 0) throw new Error('building the baseline app failed');
   }
   console.log('exporting both apps for Android (Hermes and plain minified JS)…');
-  const [blank, ours] = await Promise.all([
-    measure(baselineApp, path.join(outDir, 'blank')),
+  const [[plain, blank], ours] = await Promise.all([
+    (async () => [
+      await measure(baselineApp, path.join(outDir, 'blank-plain'), false),
+      await measure(baselineApp, path.join(outDir, 'blank')),
+    ])(),
     measure(root, path.join(outDir, 'velmor')),
   ]);
 
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-  console.log(`Hermes bytecode: Velmor ${kb(ours.hbc)}, blank app ${kb(blank.hbc)}: ${ratio(ours.hbc, blank.hbc)}`);
-  console.log(`minified JS:     Velmor ${kb(ours.js)}, blank app ${kb(blank.js)}: ${ratio(ours.js, blank.js)}`);
+  const line = (label: string, mine: number, asItComes: number, likeOurs: number) =>
+    console.log(
+      `${label} Velmor ${kb(mine)}; blank app ${kb(asItComes)} as it comes: ${ratio(mine, asItComes)}, ` +
+        `${kb(likeOurs)} exported like ours: ${ratio(mine, likeOurs)}`,
+    );
+  line('Hermes bytecode:', ours.hbc, plain!.hbc, blank!.hbc);
+  line('minified JS:    ', ours.js, plain!.js, blank!.js);
 
   const mine = contributors(ours.jsFile);
-  const theirs = contributors(blank.jsFile);
+  const theirs = contributors(blank!.jsFile);
   console.log(`largest contributors to Velmor's minified JS (blank app's share beside it):`);
   const rows = [...mine].sort((a, b) => b[1] - a[1]).slice(0, top);
   for (const [name, bytes] of rows) {
@@ -133,9 +142,10 @@ async function main(): Promise<void> {
       `  ${kb(bytes).padStart(8)} ${share} %  ${name}${inBlank === undefined ? '' : `  (blank: ${kb(inBlank)})`}`,
     );
   }
-  const hbcRatio = ours.hbc / blank.hbc;
+  const hbcRatio = ours.hbc / plain!.hbc;
   console.log(
-    `Hermes bundle ${hbcRatio.toFixed(2)}x the blank app (target ${TARGET}x): ${hbcRatio <= TARGET ? 'ok' : 'over'}`,
+    `Hermes bundle ${hbcRatio.toFixed(2)}x the blank app (target ${TARGET}x): ${hbcRatio <= TARGET ? 'ok' : 'over'}; ` +
+      `${ratio(ours.hbc, blank!.hbc)} the blank app exported like ours`,
   );
 }
 
