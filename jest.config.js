@@ -34,9 +34,6 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      // The worklets library's own resolver: its JS runtime instead of the native module jest lacks,
-      // so gesture widgets built on it mount in tests as they do on the phone.
-      resolver: 'react-native-worklets/jest/resolver',
       moduleNameMapper: alias,
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
       transform: appTransform,

@@ -21,9 +21,15 @@ const iconSets = {
   'react-native-vector-icons/MaterialIcons': materialSubset,
 };
 
+// react-native-svg's own entry also exports its CSS views, which bring four CSS and HTML parsers along.
+const svgWithoutCss = path.join(__dirname, 'src/platform/svg/svg_without_css.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const subset = iconSets[moduleName];
   if (subset) return { type: 'sourceFile', filePath: subset };
+  if (moduleName === 'react-native-svg' || moduleName === 'react-native-svg/css') {
+    return { type: 'sourceFile', filePath: svgWithoutCss };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

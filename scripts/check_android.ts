@@ -10,6 +10,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sym
 import os from 'node:os';
 import path from 'node:path';
 
+import { EXPORT_ENV } from '@server/web_export';
 import {
   describePermission,
   manifestPermissions,
@@ -63,9 +64,9 @@ const SKIP = new Set([
   'coverage',
 ]);
 
-function runAsync(command: string, args: string[], cwd: string): Promise<string> {
+function runAsync(command: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' } });
+    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1', ...env } });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -200,7 +201,13 @@ async function main(): Promise<void> {
   try {
     copyProject(project);
     await Promise.all([
-      runAsync('npx', ['expo', 'export', '-p', 'android', '--output-dir', exportDir, '--dump-assetmap'], root),
+      // Shaken as the release bundle is, so the check compiles what ships.
+      runAsync(
+        'npx',
+        ['expo', 'export', '-p', 'android', '--output-dir', exportDir, '--dump-assetmap'],
+        root,
+        EXPORT_ENV,
+      ),
       runAsync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], project),
     ]);
     checkExport(exportDir, failures);

@@ -1,11 +1,12 @@
 // The one way every web export is made (`npm start`, the e2e set-up, the start-up bench), so all three ship the
 // same bundle. Metro's tree shaking drops the unused exports of the libraries the first screen loads (a sixth
-// of the entry); it needs the optimised graph, and both run only in production exports.
+// of the entry); it needs the optimised graph, and both run only in production exports. The Android checks
+// and the bundle bench export Android with the same settings, as the release build does.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-export const WEB_EXPORT_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+export const EXPORT_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 // Chromium compiles every function of a script that opens with this comment on the thread that streams the
 // script in, instead of on the main thread at each function's first call. Nearly all of the entry runs before
@@ -36,7 +37,7 @@ export function exportWeb(outDir: string, apiOrigin: string, options: { cwd?: st
     stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: {
       ...process.env,
-      ...WEB_EXPORT_ENV,
+      ...EXPORT_ENV,
       CI: '1',
       EXPO_PUBLIC_SITE_BASE_URL: apiOrigin,
       EXPO_PUBLIC_SITE_WEB_ORIGIN: apiOrigin,

@@ -183,16 +183,24 @@ describe('CoverCache', () => {
     expect(await fs.readdir(folder())).toEqual([]);
   });
 
-  it('goes to the network every time without a cache folder, as in a browser', async () => {
+  it('fetches each cover once while it runs without a cache folder, as in a browser', async () => {
     const folderless = new CoverCache(browserFiles, nodeHttpDownload, imageCache);
-    const url = server.url('/c/nofolder.jpg');
-    await folderless.load(url);
-    await folderless.load(url);
-    expect(server.requests).toHaveLength(2);
+    const [stretch, spine] = [server.url('/c/stretch.jpg'), server.url('/c/spine.jpg')];
+    const resolveAll = (urls: string[]) =>
+      Promise.all(urls.map((url) => new CoverImageProvider(url).resolve(folderless)));
+    const first = await resolveAll([stretch, spine, stretch, stretch, spine]);
+    const again = await resolveAll([spine, stretch]);
+    expect(server.requests.map((request) => request.url).sort()).toEqual(['/c/spine.jpg', '/c/stretch.jpg']);
+    expect(first[0]).toEqual({ uri: `data:image/png;base64,${image.toString('base64')}`, cacheKey: stretch });
+    expect(again[1]).toEqual(first[0]);
     expect(await folderless.diskUsage()).toBe(0);
-    const source = await new CoverImageProvider(url).resolve(folderless);
-    expect(source).toMatchObject({ uri: url, headers: { Referer: BuildSettings.siteWebOrigin } });
-    expect(source.headers?.['app-auth']).toBeUndefined();
+
+    // A cleared or undecodable cover is fetched anew.
+    await folderless.evict(stretch);
+    await folderless.load(stretch);
+    await folderless.clear();
+    await folderless.load(spine);
+    expect(server.requests).toHaveLength(4);
   });
 });
 

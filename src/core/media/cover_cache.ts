@@ -35,19 +35,29 @@ function _startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): bool
 
 const _ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
+/** The type of a PNG, JPEG, GIF or WebP picture, by its first bytes. */
+function _signatureType(bytes: Uint8Array): string | undefined {
+  if (_startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (_startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (_startsWith(bytes, _ascii('GIF87a')) || _startsWith(bytes, _ascii('GIF89a'))) return 'image/gif';
+  if (_startsWith(bytes, _ascii('RIFF')) && _startsWith(bytes, _ascii('WEBP'), 8)) return 'image/webp';
+  return undefined;
+}
+
 /** PNG, JPEG, GIF or WebP, by their first bytes. */
 export function hasImageSignature(bytes: Uint8Array): boolean {
-  return (
-    _startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
-    _startsWith(bytes, [0xff, 0xd8, 0xff]) ||
-    _startsWith(bytes, _ascii('GIF87a')) ||
-    _startsWith(bytes, _ascii('GIF89a')) ||
-    (_startsWith(bytes, _ascii('RIFF')) && _startsWith(bytes, _ascii('WEBP'), 8))
-  );
+  return _signatureType(bytes) !== undefined;
+}
+
+function _base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return globalThis.btoa(binary);
 }
 
 /** Where the image view finds a cover. */
-export type CoverLocation = { kind: 'file'; path: string } | { kind: 'remote' } | { kind: 'missing' };
+export type CoverLocation =
+  { kind: 'file'; path: string } | { kind: 'inline'; uri: string } | { kind: 'remote' } | { kind: 'missing' };
 
 /**
  * Disk cache of cover image bytes: disk first, then one shared download per
@@ -79,6 +89,9 @@ export class CoverCache {
   private _dirFuture: Promise<string | undefined> | undefined;
   private _generation = 0;
   private readonly _inflight = new Map<string, Promise<Uint8Array | undefined>>();
+  // Without a cache folder (the browser) the covers downloaded while the app runs stay here, as data
+  // addresses, so a list showing one picture twenty times fetches it once.
+  private readonly _memory = new Map<string, { bytes: Uint8Array; uri: string }>();
   private _client: MediaHttpClient | undefined;
 
   constructor(
@@ -110,8 +123,12 @@ export class CoverCache {
   async locate(url: string): Promise<CoverLocation> {
     if (url === '' || !url.startsWith('http')) return { kind: 'missing' };
     const dir = await this._ensureDir();
-    // Without a folder the view's own loading is the one download.
-    if (dir === undefined) return { kind: 'remote' };
+    if (dir === undefined) {
+      if ((await this.load(url)) === undefined) return { kind: 'missing' };
+      const kept = this._memory.get(url);
+      // A clear during the download kept nothing: the view loads it itself.
+      return kept ? { kind: 'inline', uri: kept.uri } : { kind: 'remote' };
+    }
     const path = `${dir}/${coverFileNameOf(url)}`;
     if (await this._nonEmpty(path)) return { kind: 'file', path };
     if ((await this.load(url)) === undefined) return { kind: 'missing' };
@@ -122,6 +139,7 @@ export class CoverCache {
   async evict(url: string): Promise<void> {
     if (url === '' || !url.startsWith('http')) return;
     this._inflight.delete(url);
+    this._memory.delete(url);
     const dir = await this._ensureDir();
     if (dir !== undefined) await deleteQuietly(this._files, `${dir}/${coverFileNameOf(url)}`);
   }
@@ -140,6 +158,7 @@ export class CoverCache {
     // Before the first wait: downloads under way then write nothing, and new loads start afresh.
     this._generation++;
     this._inflight.clear();
+    this._memory.clear();
     try {
       const dir = await this._ensureDir();
       if (dir !== undefined) await deleteFolderFiles(this._files, dir);
@@ -168,6 +187,9 @@ export class CoverCache {
       } catch {
         // Unreadable: download it again.
       }
+    } else {
+      const kept = this._memory.get(url);
+      if (kept) return kept.bytes;
     }
     try {
       const reply = await this._downloadClient().open({ url });
@@ -178,9 +200,12 @@ export class CoverCache {
       const bytes = await readBody(reply, MAX_COVER_BYTES);
       if (bytes.length === 0) return undefined;
       // A captive portal or an error page is no cover.
-      const declared = /^\s*image\//i.test(reply.header('content-type') ?? '');
-      if (!declared && !hasImageSignature(bytes)) return undefined;
-      if (path !== undefined && this._generation === generation) await this._writeAtomic(path, bytes);
+      const declared = /^\s*(image\/[^;\s]+)/i.exec(reply.header('content-type') ?? '')?.[1];
+      const type = declared ?? _signatureType(bytes);
+      if (type === undefined) return undefined;
+      if (this._generation !== generation) return bytes;
+      if (path !== undefined) await this._writeAtomic(path, bytes);
+      else this._memory.set(url, { bytes, uri: `data:${type};base64,${_base64(bytes)}` });
       return bytes;
     } catch {
       return undefined;

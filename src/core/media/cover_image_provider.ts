@@ -27,6 +27,8 @@ export class CoverImageProvider {
     switch (location.kind) {
       case 'file':
         return { uri: location.path, cacheKey: this.url };
+      case 'inline':
+        return { uri: location.uri, cacheKey: this.url };
       case 'remote':
         // No file could be kept: the view loads the cover itself, with the media headers.
         return {

@@ -147,6 +147,26 @@ describe('usePagedList', () => {
     expect(result.current).toMatchObject({ loading: false, items: server.page('b', 1, 2) });
   });
 
+  it('shows an item once when the next page repeats it, as after a post arrived between two pages', async () => {
+    const server = pagedServer();
+    const { result } = await renderHook(() =>
+      usePagedList({
+        fetchPage: server.fetchPage,
+        pageSize: 3,
+        filter: { kind: 'a' },
+        failureText: FAILED,
+        keyOf: (id) => id,
+      }),
+    );
+    await act(async () => server.calls[0]!.answer.resolve({ items: ['c', 'b', 'b2'] }));
+    await act(async () => {
+      void result.current.loadMore();
+    });
+    await act(async () => server.calls[1]!.answer.resolve({ items: ['b2', 'a', 'a2'] }));
+    expect(result.current.items).toEqual(['c', 'b', 'b2', 'a', 'a2']);
+    expect(result.current.allLoaded).toBe(false);
+  });
+
   it('asks for no second page before the first has loaded or while one is in flight', async () => {
     const server = pagedServer();
     const { result } = await mount(server);

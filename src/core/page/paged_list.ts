@@ -25,6 +25,11 @@ export interface PagedListOptions<T, F> {
   firstPage?: number;
   failureText: string;
   auto?: boolean;
+  /**
+   * The item's id. Given, an item the list already shows is not added again: a post that arrives between two
+   * pages moves the older ones down, and the next page repeats the last of the previous one.
+   */
+  keyOf?: (item: T) => string;
 }
 
 export interface RefreshOptions {
@@ -67,6 +72,19 @@ interface _Cursor {
 
 function _filterKey(filter: unknown): string {
   return JSON.stringify(filter) ?? '';
+}
+
+/** `shown` followed by the items of `page` whose key is not there yet. */
+function _appendNew<T>(shown: T[], page: T[], keyOf: ((item: T) => string) | undefined): T[] {
+  if (!keyOf) return [...shown, ...page];
+  const seen = new Set(shown.map(keyOf));
+  const added = page.filter((item) => {
+    const key = keyOf(item);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return added.length === 0 ? shown : [...shown, ...added];
 }
 
 /**
@@ -147,7 +165,7 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
         const { done, nextOffset } = got;
         cursor.current = { generation: mine, nextPage: first + 1, nextOffset, loaded: true, done, inFlight: false };
         failed.current = false;
-        setItems(got.list);
+        setItems(_appendNew([], got.list, latest.current.keyOf));
         setTotal(got.total);
         setAllLoaded(done);
         return true;
@@ -195,7 +213,8 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
       if (!current()) return;
       const { done, nextOffset } = got;
       cursor.current = { ...cursor.current, nextPage: page + 1, nextOffset, done, inFlight: false };
-      setItems((shown) => [...shown, ...got.list]);
+      const keyOf = latest.current.keyOf;
+      setItems((shown) => _appendNew(shown, got.list, keyOf));
       if (got.total !== undefined) setTotal(got.total);
       setAllLoaded(done);
     } catch (failure) {

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/mounted';
 import { useGuardedAction } from '@/core/page/guarded_action';
+import { LONG_LIST_WINDOW } from '@/core/page/list_window';
 import { usePagedList } from '@/core/page/paged_list';
 import { AppRouter } from '@/core/router/app_router';
 import { palette, withOpacity } from '@/core/theme/palette';
@@ -74,6 +75,7 @@ function MessageTab(props: { type: CommunityMessageType; empty: string; readAllS
     pageSize: 20,
     filter: props.type,
     failureText: FAILURE,
+    keyOf: _messageId,
   });
   const { refresh, setItems } = list;
 
@@ -92,20 +94,30 @@ function MessageTab(props: { type: CommunityMessageType; empty: string; readAllS
     if (list.moreError) AppToast.show(FAILURE, { type: 'error' });
   }, [list.moreError]);
 
-  const open = async (message: CommunityMessage) => {
-    if (!message.isRead) {
-      // The dot goes at once; a failed read call leaves it read on the device.
-      setItems((shown) => shown.map((m) => (m === message ? _asRead(m) : m)));
-      try {
-        await CommunityService.instance.readCommunityMessage(message.id);
-      } catch {
-        // ignored: the message stays read here.
+  // Stable, so the memoised rows skip re-rendering when another row changes.
+  const open = useCallback(
+    async (message: CommunityMessage) => {
+      if (!message.isRead) {
+        // The dot goes at once; a failed read call leaves it read on the device.
+        setItems((shown) => shown.map((m) => (m === message ? _asRead(m) : m)));
+        try {
+          await CommunityService.instance.readCommunityMessage(message.id);
+        } catch {
+          // ignored: the message stays read here.
+        }
       }
-    }
-    if (message.postId === undefined || message.postId === '') return;
-    const result = await AppRouter.push(`/community-detail/${encodeURIComponent(message.postId)}`);
-    if (result === true && mounted()) void refresh({ silent: true });
-  };
+      if (message.postId === undefined || message.postId === '') return;
+      const result = await AppRouter.push(`/community-detail/${encodeURIComponent(message.postId)}`);
+      if (result === true && mounted()) void refresh({ silent: true });
+    },
+    [mounted, refresh, setItems],
+  );
+  const renderRow = useCallback(
+    ({ item, index }: { item: CommunityMessage; index: number }) => (
+      <MessageRow message={item} onOpen={open} index={index} />
+    ),
+    [open],
+  );
 
   const testID = `community.messages.${props.type}`;
   if (list.loading && list.items.length === 0) return <CenterSpinner testID={`${testID}.loading`} />;
@@ -135,7 +147,8 @@ function MessageTab(props: { type: CommunityMessageType; empty: string; readAllS
   return (
     <FlatList
       data={list.items}
-      keyExtractor={(m, i) => `${m.id}:${i}`}
+      keyExtractor={_messageId}
+      {...LONG_LIST_WINDOW}
       testID={`${testID}.list`}
       refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={() => void refresh()} />}
       onEndReached={() => void list.loadMore()}
@@ -147,7 +160,7 @@ function MessageTab(props: { type: CommunityMessageType; empty: string; readAllS
           </View>
         )
       }
-      renderItem={({ item, index }) => <MessageRow message={item} onPress={() => void open(item)} index={index} />}
+      renderItem={renderRow}
     />
   );
 }
@@ -158,12 +171,18 @@ function _asRead(message: CommunityMessage): CommunityMessage {
   });
 }
 
-function MessageRow(props: { message: CommunityMessage; index: number; onPress: () => void }): React.ReactElement {
+const _messageId = (message: CommunityMessage) => message.id;
+
+const MessageRow = React.memo(function MessageRow(props: {
+  message: CommunityMessage;
+  index: number;
+  onOpen: (message: CommunityMessage) => Promise<void>;
+}): React.ReactElement {
   const { message } = props;
   const look = LOOK[message.type];
   const testID = `community.messages.item.${props.index}`;
   return (
-    <Pressable accessibilityRole="button" onPress={props.onPress} style={styles.row} testID={testID}>
+    <Pressable accessibilityRole="button" onPress={() => void props.onOpen(message)} style={styles.row} testID={testID}>
       <View style={[styles.iconCircle, { backgroundColor: withOpacity(look.color, 0.12) }]}>
         <MaterialCommunityIcons name={look.icon} size={20} color={look.color} />
       </View>
@@ -187,7 +206,7 @@ function MessageRow(props: { message: CommunityMessage; index: number; onPress: 
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

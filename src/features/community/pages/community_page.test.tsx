@@ -79,7 +79,7 @@ describe('CommunityPage', () => {
     await flush();
     await act(async () => more.resolve({ items: posts('stale', 10, 10), total: 25 }));
     await flush();
-    expect(titles()).toHaveLength(10);
+    expect(list().props.data).toHaveLength(10);
     expect(titles()[0]).toBe('fresh-0');
 
     await act(async () => list().props.onEndReached());

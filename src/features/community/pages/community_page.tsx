@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppResumed } from '@/core/hooks/app_resumed';
 import { useMounted } from '@/core/hooks/mounted';
+import { LONG_LIST_WINDOW } from '@/core/page/list_window';
 import { usePagedList } from '@/core/page/paged_list';
 import { AppRouter } from '@/core/router/app_router';
 import { openAndReload } from '@/core/router/open_and_reload';
@@ -37,6 +38,8 @@ function openModeration(): void {
 function _isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
+
+const _postId = (post: CommunityPost) => post.id;
 
 export function unreadBadgeText(unread: number): string | undefined {
   if (unread <= 0) return undefined;
@@ -65,6 +68,7 @@ export function CommunityPage(): React.ReactElement {
     pageSize: 10,
     filter: category,
     failureText: FAILURE,
+    keyOf: _postId,
   });
   const { refresh } = list;
 
@@ -121,12 +125,27 @@ export function CommunityPage(): React.ReactElement {
 
   const openPublish = () =>
     void openAndReload('/community-publish', mounted, () => refresh({ silent: true }), { onlyWhenTrue: true });
-  const openDetail = (post: CommunityPost) =>
-    void openAndReload(`/community-detail/${encodeURIComponent(post.id)}`, mounted, () => refresh({ silent: true }), {
-      onlyWhenTrue: true,
-    });
+  // Stable, so the memoised cards skip re-rendering on every scroll batch.
+  const openDetail = useCallback(
+    (post: CommunityPost) =>
+      void openAndReload(`/community-detail/${encodeURIComponent(post.id)}`, mounted, () => refresh({ silent: true }), {
+        onlyWhenTrue: true,
+      }),
+    [mounted, refresh],
+  );
   const openMessages = () => void openAndReload('/community-messages', mounted, loadUnread);
-  const categoryNameOf = (id: string) => categories.find((c) => c.id === id)?.name;
+  const categoryNameOf = useCallback((id: string) => categories.find((c) => c.id === id)?.name, [categories]);
+  const renderPost = useCallback(
+    ({ item, index }: { item: CommunityPost; index: number }) => (
+      <CommunityPostCard
+        post={item}
+        categoryName={categoryNameOf(item.categoryId)}
+        onOpen={openDetail}
+        testID={`community.feed.post.${index}`}
+      />
+    ),
+    [categoryNameOf, openDetail],
+  );
 
   const chips: { id: string | undefined; label: string }[] = [
     { id: undefined, label: '全部' },
@@ -183,22 +202,14 @@ export function CommunityPage(): React.ReactElement {
     body = (
       <FlatList
         data={list.items}
-        keyExtractor={(post) => post.id}
-        renderItem={({ item, index }) => (
-          <CommunityPostCard
-            post={item}
-            categoryName={categoryNameOf(item.categoryId)}
-            onPress={() => openDetail(item)}
-            testID={`community.feed.post.${index}`}
-          />
-        )}
+        keyExtractor={_postId}
+        renderItem={renderPost}
         refreshControl={
           <RefreshControl refreshing={list.refreshing} onRefresh={() => void refresh()} colors={[palette.accent]} />
         }
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.5}
-        initialNumToRender={10}
-        windowSize={7}
+        {...LONG_LIST_WINDOW}
         ListFooterComponent={
           list.allLoaded ? null : (
             <View style={styles.loaderRow} testID="community.feed.more">

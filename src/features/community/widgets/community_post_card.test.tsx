@@ -23,7 +23,7 @@ function Card({ value }: { value: CommunityPost }) {
   React.useEffect(() => {
     harness.show = setShown;
   }, []);
-  return <CommunityPostCard post={shown} onPress={() => undefined} testID="card" />;
+  return <CommunityPostCard post={shown} onOpen={() => undefined} testID="card" />;
 }
 
 const reload = (next: CommunityPost) => act(async () => harness.show(next));

@@ -31,11 +31,14 @@ function Thumb(): React.ReactElement {
   );
 }
 
-/** One post of the feed, with a like action that works on the card itself. */
-export function CommunityPostCard(props: {
+/**
+ * One post of the feed, with a like action that works on the card itself. Memoised: a long feed re-renders only
+ * the cards whose post changed, so `onOpen` must keep its identity.
+ */
+export const CommunityPostCard = React.memo(function CommunityPostCard(props: {
   post: CommunityPost;
   categoryName?: string;
-  onPress: () => void;
+  onOpen: (post: CommunityPost) => void;
   testID: string;
 }): React.ReactElement {
   const { post, testID } = props;
@@ -73,13 +76,14 @@ export function CommunityPostCard(props: {
     }
   });
 
+  const open = () => props.onOpen(post);
   const title = post.title?.trim();
   const likeColor = liked ? palette.error : palette.hint;
   return (
     // The post and its like are two actions side by side, as a screen reader needs them; a tap anywhere
     // on the card but the like still opens the post.
     <View style={styles.card}>
-      <Pressable accessibilityRole="button" onPress={props.onPress} testID={testID}>
+      <Pressable accessibilityRole="button" onPress={open} testID={testID}>
         <View style={styles.head}>
           <CommunityAvatar name={post.authorName} avatar={post.authorAvatar} radius={16} />
           <View style={styles.headText}>
@@ -123,7 +127,7 @@ export function CommunityPostCard(props: {
           ) : null}
         </View>
       </Pressable>
-      <Pressable accessible={false} focusable={false} onPress={props.onPress} style={styles.foot}>
+      <Pressable accessible={false} focusable={false} onPress={open} style={styles.foot}>
         {props.categoryName ? (
           <Text style={styles.category} testID={`${testID}.category`}>
             {props.categoryName}
@@ -151,7 +155,7 @@ export function CommunityPostCard(props: {
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderRadius: 12, marginHorizontal: 12, marginVertical: 6, padding: 14 },

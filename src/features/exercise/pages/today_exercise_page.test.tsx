@@ -1,32 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { ApiError } from '@/core/http/api_error';
-import { TodayPlan, type TodayPlanItem } from '@/features/exercise/models/exercise_records';
+import { TodayPlan } from '@/features/exercise/models/exercise_records';
 import { TodayExercisePage } from '@/features/exercise/pages/today_exercise_page';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { deferred } from '@test/deferred';
 import { flush, hasTouchTarget, renderWithProviders } from '@test/render';
-
-// Drags cannot be driven under jest (no gesture engine, no worklet runtime): this stand-in lays the
-// items out in order and hands the test the grid's drop callback. The e2e journey drags for real.
-jest.mock('react-native-sortables', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require lazily
-  const { View } = require('react-native');
-  const Grid = (props: {
-    data: unknown[];
-    keyExtractor: (item: unknown) => string;
-    renderItem: (info: { item: unknown; index: number }) => React.ReactNode;
-    onDragEnd: (params: { fromIndex: number; toIndex: number; data: unknown[] }) => void;
-  }) => (
-    <View testID="sortable.grid" onDragEnd={props.onDragEnd}>
-      {props.data.map((item, index) => (
-        <View key={props.keyExtractor(item)}>{props.renderItem({ item, index })}</View>
-      ))}
-    </View>
-  );
-  return { __esModule: true, default: { Grid, Handle: ({ children }: { children: React.ReactNode }) => children } };
-});
 
 const service = ExerciseService.instance;
 const plan = (...items: Record<string, unknown>[]) => TodayPlan.fromJson({ items });
@@ -198,12 +180,53 @@ describe('TodayExercisePage', () => {
     expect(names()).toEqual(['臀桥', '猫牛式', '平板支撑']);
   });
 
-  it('sends the new order after a drag, and returns to the server’s order when it fails', async () => {
+  // Rows 100 high with the column's 12 between them; a drag of 230 takes the first card past both others.
+  async function layOut(ids: string[]) {
+    for (const [i, id] of ids.entries()) {
+      await fireEvent(screen.getByTestId(`today.list.row.${id}`), 'layout', {
+        nativeEvent: { layout: { x: 0, y: i * 112, width: 300, height: 100 } },
+      });
+    }
+  }
+
+  function drag(id: string, dy: number) {
+    fireGestureHandler(getByGestureTestId(`today.list.drag.${id}`), [
+      { state: State.BEGAN, translationY: 0 },
+      { state: State.ACTIVE, translationY: dy / 2 },
+      { state: State.ACTIVE, translationY: dy },
+      { state: State.END, translationY: dy },
+    ]);
+  }
+
+  it.each([
+    ['the first card below both others', 'a', 230, ['b', 'c', 'a']],
+    ['the last card above the first', 'c', -230, ['c', 'a', 'b']],
+    ['the middle card one place down', 'b', 120, ['a', 'c', 'b']],
+  ])('drags %s by its handle and sends the new order', async (_label, id, dy, order) => {
+    await open(three());
+    const sort = jest.spyOn(service, 'sortPlanItems').mockResolvedValue();
+    await layOut(['a', 'b', 'c']);
+    await act(async () => drag(id, dy));
+    await flush();
+    expect(sort).toHaveBeenCalledWith(order);
+    const byId: Record<string, string> = { a: '臀桥', b: '猫牛式', c: '平板支撑' };
+    expect(names()).toEqual(order.map((key) => byId[key]));
+  });
+
+  it('sends nothing for a drag that ends where it began', async () => {
+    await open(three());
+    const sort = jest.spyOn(service, 'sortPlanItems').mockResolvedValue();
+    await layOut(['a', 'b', 'c']);
+    await act(async () => drag('b', 40));
+    expect(sort).not.toHaveBeenCalled();
+    expect(names()).toEqual(['臀桥', '猫牛式', '平板支撑']);
+  });
+
+  it('returns to the server’s order when sending the new order fails', async () => {
     await open(three(), three());
     const sort = jest.spyOn(service, 'sortPlanItems').mockRejectedValue(new ApiError('排序失败了'));
-    const onDragEnd = screen.getByTestId('sortable.grid').props.onDragEnd as (p: object) => void;
-    const [a, b, c] = three().items as TodayPlanItem[];
-    await act(async () => onDragEnd({ fromIndex: 0, toIndex: 2, data: [b, c, a] }));
+    await layOut(['a', 'b', 'c']);
+    await act(async () => drag('a', 230));
     expect(sort).toHaveBeenCalledWith(['b', 'c', 'a']);
     await flush();
     expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('排序失败了');

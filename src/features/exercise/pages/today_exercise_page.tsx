@@ -18,7 +18,8 @@ import { touchSlop } from '@/core/widgets/touch_target';
 import type { TodayPlanItem } from '@/features/exercise/models/exercise_records';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { ExerciseCover } from '@/features/exercise/widgets/plan_item_cover';
-import { type GestureKit, useGestureKit } from '@/platform/gestures/load_gesture_kit';
+import { SortableColumn } from '@/features/exercise/widgets/sortable_column';
+import { useGestureKit } from '@/platform/gestures/load_gesture_kit';
 
 type _Field = 'reps' | 'sets';
 
@@ -26,10 +27,11 @@ type _Field = 'reps' | 'sets';
 export function TodayExercisePage(): React.ReactElement {
   const mounted = useMounted();
   const service = ExerciseService.instance;
-  // Until the sortable grid's chunk is there the cards stand in a plain column without dragging.
+  // Until the gesture chunk is there the cards stand in a plain column without dragging.
   const gestures = useGestureKit();
   const [items, setItemsState] = useState<TodayPlanItem[]>([]);
   const [loadedOnce, setLoadedOnce] = useState(false);
+  const [dragging, setDragging] = useState(false);
   const itemsNow = useRef<TodayPlanItem[]>([]);
   // Bumped by every local edit: a plan read before the latest edit would undo it on screen.
   const editSeq = useRef(0);
@@ -181,25 +183,25 @@ export function TodayExercisePage(): React.ReactElement {
         </View>
       ) : (
         <>
-          <ScrollView contentContainerStyle={styles.list} testID="today.scroll">
+          <ScrollView contentContainerStyle={styles.list} scrollEnabled={!dragging} testID="today.scroll">
             {gestures ? (
-              <gestures.Sortable.Grid
-                columns={1}
-                rowGap={12}
+              <SortableColumn
+                kit={gestures}
                 data={items}
-                keyExtractor={(item) => item.id}
-                customHandle
-                dragActivationDelay={0}
-                onDragEnd={({ data }) => reorder(data)}
-                renderItem={({ item, index }) => (
+                keyOf={(item) => item.id}
+                gap={12}
+                onDragging={setDragging}
+                onSorted={reorder}
+                renderItem={(item, index, handle) => (
                   <_PlanCard
                     item={item}
                     index={index}
-                    Handle={gestures.Sortable.Handle}
+                    handle={handle}
                     onStep={(field, value) => step(item, field, value)}
                     onRemove={() => void remove(item)}
                   />
                 )}
+                testID="today.list"
               />
             ) : (
               <View style={styles.column}>
@@ -237,11 +239,11 @@ export function TodayExercisePage(): React.ReactElement {
 function _PlanCard(props: {
   item: TodayPlanItem;
   index: number;
-  Handle?: GestureKit['Sortable']['Handle'];
+  handle?: (view: React.ReactElement) => React.ReactElement;
   onStep: (field: _Field, value: number) => void;
   onRemove: () => void;
 }): React.ReactElement {
-  const { item, index, Handle } = props;
+  const { item, index } = props;
   const id = `today.item.${index}`;
   const stepper = (field: _Field, unit: string) => (
     <EditStepper
@@ -266,7 +268,7 @@ function _PlanCard(props: {
       : [stepper('sets', '组'), stepper('reps', item.repType === 'duration' ? '秒' : '次')];
   return (
     <View style={styles.card} testID={id}>
-      {Handle ? <Handle>{handle}</Handle> : handle}
+      {props.handle ? props.handle(handle) : handle}
       <ExerciseCover url={item.coverUrl} style={styles.cover} />
       <View style={styles.body}>
         <Text style={styles.name} numberOfLines={1} testID={`${id}.name`}>

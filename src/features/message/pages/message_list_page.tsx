@@ -8,6 +8,7 @@ import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { failureText } from '@/core/http/failure_text';
 import { useGuardedAction } from '@/core/page/guarded_action';
+import { LONG_LIST_WINDOW } from '@/core/page/list_window';
 import { usePagedList } from '@/core/page/paged_list';
 import { AppRouter } from '@/core/router/app_router';
 import { useRouteAware } from '@/core/router/route_aware';
@@ -28,11 +29,23 @@ const _TYPE_LOOK: Readonly<Record<MessageType, { color: string; icon: string }>>
   personal: { color: '#37474F', icon: 'email-outline' },
 };
 
-function MessageCard({ item, index, onPress }: { item: MessageItem; index: number; onPress: () => void }) {
+const _messageId = (item: MessageItem) => item.id;
+const _openMessage = (item: MessageItem) => void AppRouter.push(`/message-detail?id=${encodeURIComponent(item.id)}`);
+const _renderCard = ({ item, index }: { item: MessageItem; index: number }) => (
+  <MessageCard item={item} index={index} onOpen={_openMessage} />
+);
+
+// Memoised: a page of new messages renders only the new cards.
+const MessageCard = React.memo(function MessageCard(props: {
+  item: MessageItem;
+  index: number;
+  onOpen: (item: MessageItem) => void;
+}) {
+  const { item, index } = props;
   const look = _TYPE_LOOK[item.type];
   const id = `message.list.item.${index}`;
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card} testID={id}>
+    <Pressable accessibilityRole="button" onPress={() => props.onOpen(item)} style={styles.card} testID={id}>
       <View style={[styles.badge, { backgroundColor: withOpacity(look.color, 0.12) }]}>
         <MaterialCommunityIcons name={look.icon as 'email-outline'} size={22} color={look.color} />
       </View>
@@ -58,7 +71,7 @@ function MessageCard({ item, index, onPress }: { item: MessageItem; index: numbe
       </View>
     </Pressable>
   );
-}
+});
 
 /** The message center: unread count, the user's messages page by page, and "mark all read". */
 export function MessageListPage(): React.ReactElement {
@@ -90,7 +103,13 @@ export function MessageListPage(): React.ReactElement {
     [mounted],
   );
 
-  const list = usePagedList<MessageItem>({ fetchPage, pageSize: PAGE_SIZE, filter: undefined, failureText: FAILED });
+  const list = usePagedList<MessageItem>({
+    fetchPage,
+    pageSize: PAGE_SIZE,
+    filter: undefined,
+    failureText: FAILED,
+    keyOf: _messageId,
+  });
   const shownCount = useRef(0);
   shownCount.current = list.items.length;
 
@@ -194,14 +213,9 @@ export function MessageListPage(): React.ReactElement {
     >
       <FlatList
         data={list.items}
-        keyExtractor={(item, index) => `${item.id}.${index}`}
-        renderItem={({ item, index }) => (
-          <MessageCard
-            item={item}
-            index={index}
-            onPress={() => void AppRouter.push(`/message-detail?id=${encodeURIComponent(item.id)}`)}
-          />
-        )}
+        keyExtractor={_messageId}
+        {...LONG_LIST_WINDOW}
+        renderItem={_renderCard}
         ListHeaderComponent={header}
         ListFooterComponent={
           list.loadingMore ? (
