@@ -54,7 +54,7 @@ async function startAt(
   const { TokenStore } = require('@/core/storage/token_store') as typeof import('@/core/storage/token_store');
   const { UpdateService } = require('@/features/profile/update_service');
   const { MessageService } = require('@/features/message/message_service');
-  const { BadgeState } = require('@/core/badge/badge_state');
+  const { BadgeState } = require('@/shell/badge/badge_state');
   const checks = jest.spyOn(UpdateService.instance, 'checkForUpdate').mockResolvedValue(undefined);
   jest.spyOn(UpdateService.instance, 'openForcedUpdateIfAny').mockResolvedValue(undefined);
   jest.spyOn(MessageService.instance, 'ensureWeeklyReports').mockResolvedValue(undefined);
@@ -63,7 +63,8 @@ async function startAt(
     await TokenStore.write('tok-start');
     await TokenStore.touchSession();
   }
-  const { main, startUp, VelmorApp } = require('@/main') as typeof import('@/main');
+  const { main } = require('@/main') as typeof import('@/main');
+  const { startUp, VelmorApp } = require('@/shell/app_root') as typeof import('@/shell/app_root');
   // After the fresh React Native set-up, which installs its own fetch.
   const fetched = jest.spyOn(globalThis, 'fetch').mockImplementation(serve);
   if (viaEntry) {

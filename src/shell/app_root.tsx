@@ -3,22 +3,22 @@ import React, { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthState, startReminderRefresh } from '@/core/auth/auth_state';
+import { AuthState } from '@/core/auth/auth_state';
 import { ErrorBoundary } from '@/core/errors/error_boundary';
 import { logFatal } from '@/core/errors/fatal_log';
-import { AppNavigator, preloadFirstPage } from '@/core/router/app_navigator';
 import { AppTheme } from '@/core/theme/app_theme';
 import { ModalHostView } from '@/core/widgets/modal_host';
 import { ToastHostView } from '@/core/widgets/app_toast';
-import { installErrorHooks } from '@/platform/error_hooks/error_hooks';
+import { startReminderRefresh } from '@/features/reminders/services/load_reminder_scheduler';
 import { GestureRoot } from '@/platform/gesture_root/gesture_root';
-import { installAppPorts } from '@/platform/install_ports';
 import { lockPortrait } from '@/platform/orientation/orientation';
 import { startLocation } from '@/platform/start_location/start_location';
-import { holdSplash, releaseSplash } from '@/platform/splash_screen/splash_screen';
+import { releaseSplash } from '@/platform/splash_screen/splash_screen';
+import { AppNavigator, preloadFirstPage } from '@/shell/app_navigator';
+import { linkSession } from '@/shell/session_links';
 
-export { ErrorScreen as _ErrorScreen } from '@/core/errors/error_screen';
-export const _logFatal = logFatal;
+// What sign-in and sign-out start in the layers above the sign-in state.
+linkSession();
 
 const _paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
@@ -95,11 +95,8 @@ function Root(): React.ReactElement | null {
   return ready ? <VelmorApp /> : null;
 }
 
-/** The entry point: error hooks and ports first, then the root component. */
-export function main(): React.ComponentType {
-  installErrorHooks(logFatal);
-  installAppPorts();
-  holdSplash();
+/** Starts up at once and returns the root component, which shows the app once start-up settled. */
+export function bootRoot(): React.ComponentType {
   void _bootOnce();
   return Root;
 }
