@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each start loads a fresh app */
 import { Linking } from 'react-native';
 
+import { expectConsole } from '@test/console_guard';
+
 // The device adapters are replaced by the in-memory ports of the test set-up.
 jest.mock('@/platform/install_ports', () => ({ installAppPorts: () => undefined }));
 
@@ -116,6 +118,9 @@ describe('the navigator at start', () => {
   });
 
   it('still starts when the first page fails to load, showing the error screen in its place', async () => {
+    // React reports the error its boundary caught.
+    expectConsole('Caught error: Error: chunk failed');
+    const fatal = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     jest.doMock('@/features/login/login_page', () => {
       throw new Error('chunk failed');
     });
@@ -125,6 +130,7 @@ describe('the navigator at start', () => {
       viaEntry: true,
     });
     expect(await lib.screen.findByText('页面出现异常')).toBeTruthy();
+    expect(fatal).toHaveBeenCalledWith('[FATAL][RenderError] Error: chunk failed');
     jest.dontMock('@/features/login/login_page');
   });
 
