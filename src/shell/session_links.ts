@@ -1,5 +1,5 @@
 import { AuthState } from '@/core/auth/auth_state';
-import { clearRemindersQuietly, startReminderRefresh } from '@/features/reminders/services/load_reminder_scheduler';
+import { loadReminderScheduler, startReminderRefresh } from '@/features/reminders/services/load_reminder_scheduler';
 import { BadgeState } from '@/shell/badge/badge_state';
 
 let _unlink: (() => void) | undefined;
@@ -12,7 +12,8 @@ export function linkSession(): void {
   _unlink ??= AuthState.instance.listenSession({
     signedIn: startReminderRefresh,
     signingOut: async (byUser) => {
-      if (byUser) await clearRemindersQuietly();
+      // A failure here never blocks the sign-out: the sign-in state goes on without it.
+      if (byUser) await (await loadReminderScheduler()).clearAll();
     },
     signedOut: () => BadgeState.instance.reset(),
   });

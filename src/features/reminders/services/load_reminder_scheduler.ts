@@ -25,12 +25,3 @@ export function startReminderRefresh(): void {
     .then((scheduler) => scheduler.refreshAll())
     .catch(() => undefined);
 }
-
-/** Clears every reminder of this device; a failure never blocks the sign-out that asks for it. */
-export async function clearRemindersQuietly(): Promise<void> {
-  try {
-    await (await loadReminderScheduler()).clearAll();
-  } catch {
-    // Reminders are best effort on the way out.
-  }
-}
