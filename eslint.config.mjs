@@ -44,6 +44,30 @@ export default defineConfig([
     },
   },
   {
+    // Route modules register routes and import what they share from below them (server/src/stores and the
+    // helpers beside app.ts); app.ts registers them all, so no route module imports another.
+    files: ['server/src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/routes/!(*.test).ts',
+              from: './server/src/routes',
+              message: 'A route module imports no other: move the shared part to server/src/stores/.',
+            },
+            {
+              target: ['./server/src/stores/**', './server/src/!(app|seed|main|*.test).ts'],
+              from: './server/src/routes',
+              message: 'Stores and helpers sit below the route modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Build scripts and their tests may use the colour library.
     files: ['scripts/**', 'test/**'],
     rules: {

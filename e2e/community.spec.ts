@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { demoPng } from '@server/routes/community_seed';
+import { demoPng } from '@server/stores/community_seed';
 
 import { signInFreshUser } from './support';
 
@@ -103,6 +103,8 @@ test('composing a post with two pictures and a video link, editing its title awa
   await expect(page.getByTestId('app_toast.message')).toHaveText('视频链接仅支持 http 或 https 地址');
   await page.getByTestId('community.publish.block.2.url').fill('https://www.bilibili.com/video/BV1demo');
   await page.getByTestId('community.publish.submit').click();
+  await expect(page.getByTestId('community.page')).toBeVisible();
+  await expect(page.getByTestId('app_toast.message')).toHaveText('发布成功');
 
   await page.getByText(title).click();
   await expect(page.getByTestId('community.detail.block.1.1')).toBeVisible();
@@ -115,6 +117,7 @@ test('composing a post with two pictures and a video link, editing its title awa
   await page.getByTestId('community.publish.agree').click();
   await page.getByTestId('community.publish.submit').click();
   await expect(page.getByTestId('community.detail.page')).toBeVisible();
+  await expect(page.getByTestId('app_toast.message')).toHaveText('发布成功');
   await expect(page.getByTestId('community.detail.title')).toHaveCount(0);
   await expect(page.getByTestId('community.detail.block.0')).toHaveText(text);
 
@@ -122,6 +125,7 @@ test('composing a post with two pictures and a video link, editing its title awa
   await page.getByTestId('community.detail.menu.delete').click();
   await page.getByTestId('app_dialog.confirm').click();
   await expect(page.getByTestId('community.page')).toBeVisible();
+  await expect(page.getByTestId('app_toast.message')).toHaveText('已删除');
   await expect(page.getByTestId('community.feed.post.0')).toBeVisible();
   await expect(page.getByText(text)).toHaveCount(0);
 });

@@ -31,12 +31,16 @@ test('one tap checks in, celebrates with the points and fills today in the week'
   await expect(page.getByTestId('exercise_success.page')).toBeVisible();
   await expect(page.getByTestId('app_toast.message')).toHaveText('活力值 +5');
   await expect(page.getByTestId('exercise_success.streak')).toHaveText('1 天');
-  // The browser has no gallery: the captured card is downloaded as a PNG.
-  const download = page.waitForEvent('download');
+  // The browser has no gallery: saving says so, and sharing downloads the captured card as a PNG.
   await page.getByTestId('exercise_success.save').click();
-  expect((await download).suggestedFilename()).toBe('velmor_checkin.png');
-  await expect(page.getByTestId('app_dialog.message')).toHaveText('已保存到相册，去朋友圈分享吧');
+  await expect(page.getByTestId('app_dialog.message')).toHaveText(
+    '保存失败：浏览器中没有相册，请点「分享」下载打卡图片',
+  );
   await dismissAlert(page);
+  const download = page.waitForEvent('download');
+  await page.getByTestId('exercise_success.share').click();
+  expect((await download).suggestedFilename()).toBe('velmor_checkin.png');
+  await expect(page.getByTestId('app_dialog.message')).toHaveCount(0);
   await page.getByTestId('exercise_success.done').click();
   await expect(page.getByTestId('sport.checkin')).toHaveText('今日已打卡');
   await expect(page.getByTestId(`sport.week.${todayColumn()}.done`)).toBeVisible();
@@ -117,11 +121,22 @@ test('training runs through every step to 完成训练 and celebrates with the p
   await apiCall(page.request, user.token, 'POST', '/exercise/plan_item', { action_id: 17 });
   await openSportTab(page);
   await page.getByTestId('sport.plan').click();
+  let completions = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/exercise/plan/complete')) {
+      completions++;
+    }
+  });
   await page.getByTestId('today.start').click();
 
   await expect(page.getByText('跟练 1/2')).toBeVisible();
   await expect(page.getByTestId('training.step')).toHaveText('30 秒（单次）');
   await expect(page.getByTestId('training.video.ready')).toBeVisible();
+  // The picture fills its box, centred with its aspect kept, rather than its own size at the top left.
+  const frame = await page.getByTestId('training.video.ready').boundingBox();
+  const picture = await page.locator('video').first().boundingBox();
+  expect(picture).toEqual(frame);
+  await expect(page.locator('video').first()).toHaveCSS('object-fit', 'contain');
   await page.getByTestId('training.next').click();
   await expect(page.getByText('跟练 2/2')).toBeVisible();
   await expect(page.getByTestId('training.step')).toHaveText('第 1/2 套');
@@ -138,6 +153,11 @@ test('training runs through every step to 完成训练 and celebrates with the p
   await page.getByTestId('training.next').click();
   await expect(page.getByTestId('exercise_success.page')).toBeVisible();
   await expect(page.getByTestId('app_toast.message')).toHaveText('活力值 +15');
+  // The training is over: 完成 returns to today's plan, and no later video end completes it again.
+  await page.getByTestId('exercise_success.done').click();
+  await expect(page.getByTestId('today.page')).toBeVisible();
+  await expect(page.getByTestId('training.page')).toHaveCount(0);
+  expect(completions).toBe(1);
 });
 
 test('the calendar backfills this week’s Monday', async ({ page }) => {
@@ -196,4 +216,41 @@ test('one of my videos is added, edited and deleted', async ({ page }) => {
   await page.getByTestId('my_videos.item.0.remove').click();
   await page.getByTestId('app_dialog.confirm').click();
   await expect(page.getByTestId('my_videos.empty')).toBeVisible();
+});
+
+// A phone whose calendar day is not the service's: Pago Pago is 19 hours behind Shanghai (another day
+// until 19:00 there), Kiritimati 6 ahead (another day from 18:00). The browser's clock is pinned to the
+// journey's start, so the phone's day cannot turn while it runs.
+const shanghaiHour = zonedNow().getHours();
+const PHONE_ZONE = shanghaiHour < 18 ? 'Pacific/Pago_Pago' : 'Pacific/Kiritimati';
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+test.describe('on a phone in another calendar day', () => {
+  test.use({ timezoneId: PHONE_ZONE });
+
+  test('a check-in fills the service’s today on the tab, the success page and the calendar', async ({ page }) => {
+    const now = Date.now();
+    const phoneDay = formatWireDate(new TZDate(now, PHONE_ZONE));
+    const service = new TZDate(now, ZONE);
+    const serviceDay = formatWireDate(service);
+    expect(phoneDay).not.toBe(serviceDay);
+    await page.clock.setFixedTime(now);
+
+    await signInFreshUser(page);
+    await openSportTab(page);
+    await page.getByTestId('sport.checkin').click();
+    await expect(page.getByTestId('exercise_success.date')).toHaveText(
+      `${service.getFullYear()}年${service.getMonth() + 1}月${service.getDate()}日 ${WEEKDAYS[service.getDay()]}`,
+    );
+    await page.getByTestId('exercise_success.done').click();
+    const column = (service.getDay() + 6) % 7;
+    await expect(page.getByTestId(`sport.week.${column}.done`)).toBeVisible();
+    await expect(page.getByTestId(`sport.week.${column}.day`)).toHaveText(String(service.getDate()));
+
+    await page.getByTestId('sport.week.calendar').click();
+    await expect(page.getByTestId('calendar.month')).toHaveText(
+      `${service.getFullYear()} 年 ${service.getMonth() + 1} 月`,
+    );
+    await expect(page.getByTestId(`calendar.day.${serviceDay}.checked`)).toBeVisible();
+  });
 });

@@ -1,8 +1,27 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { todayWireDate } from '@/core/dates/wire_dates';
+import { demoPng } from '@server/stores/community_seed';
 
-import { apiCall, signInFreshUser } from './support';
+import { API_ORIGIN, apiCall, signInFreshUser } from './support';
+import { APP_AUTH } from './support_config';
+
+function photo(i: number) {
+  return { name: `p${i}.png`, mimeType: 'image/png', buffer: demoPng([20 * i, 120, 200], [250, 250, 250]) };
+}
+
+/** Picks `count` photos through the browser's file chooser. */
+async function pickPhotos(page: Page, count: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('report.images.add').click();
+  await (await chooser).setFiles(Array.from({ length: count }, (_, i) => photo(i)));
+}
+
+async function dismissAlert(page: Page, text: string): Promise<void> {
+  const dialog = page.getByTestId('app_dialog').filter({ hasText: text });
+  await dialog.getByTestId('app_dialog.confirm').click();
+  await expect(dialog).toHaveCount(0);
+}
 
 // 杭州 in the contract server's weather table.
 const HANGZHOU = { latitude: 30.27, longitude: 120.16 };
@@ -51,6 +70,43 @@ test('a saved report with CRP 12 and ESR 10 shows CRP as high on the dashboard a
   await expect(page.getByTestId('trend.row.0.crp')).toHaveText('12');
   await expect(page.getByTestId('trend.row.0.crp')).toHaveCSS('color', 'rgb(226, 75, 74)');
   await expect(page.getByTestId('trend.row.0.esr')).toHaveText('10');
+});
+
+test('the photo grid shows what the server holds after a cut-off upload and a refused one', async ({ page }) => {
+  const user = await signInFreshUser(page);
+  await page.getByTestId('health.inflammation.add').click();
+  // The second upload reaches the server but its answer is lost.
+  let uploads = 0;
+  await page.route('**/medical_report/upload', async (route) => {
+    uploads += 1;
+    if (uploads !== 2) return route.continue();
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+  const draft = page.waitForResponse('**/medical_report/add_draft');
+  await pickPhotos(page, 3);
+  const draftId = String(((await (await draft).json()) as { data: { draft_id: unknown } }).data.draft_id);
+  await dismissAlert(page, '网络错误，请检查网络连接或后端服务地址');
+  await expect(page.getByTestId('report.images.1')).toBeVisible();
+  await expect(page.getByTestId('report.images.2')).toHaveCount(0);
+  await page.unroute('**/medical_report/upload');
+
+  // Photos added elsewhere meanwhile: the server holds 5, the grid shows 2.
+  for (let i = 0; i < 3; i++) {
+    const reply = await page.request.post(`${API_ORIGIN}/medical_report/upload`, {
+      headers: { 'app-auth': APP_AUTH, authorization: `Bearer ${user.token}` },
+      multipart: { report_id: draftId, file: photo(10 + i) },
+    });
+    expect(((await reply.json()) as { success: boolean }).success).toBe(true);
+  }
+  await pickPhotos(page, 10);
+  await dismissAlert(page, '报告图片最多上传 9 张');
+  await dismissAlert(page, '最多 9 张，已保留前 7 张');
+  await expect(page.getByTestId('report.images.8')).toBeVisible();
+  await expect(page.getByTestId('report.images.add')).toHaveCount(0);
+  await page.getByTestId('report.images.8.remove').click();
+  await expect(page.getByTestId('report.images.8')).toHaveCount(0);
+  await expect(page.getByTestId('report.images.add')).toBeVisible();
 });
 
 test('checking in a dose marks it and shows the growth points', async ({ page }) => {

@@ -16,4 +16,8 @@ test('an article opens in its frame and the chips switch categories', async ({ p
   await expect(article.locator('.title')).toHaveText('每天十分钟的脊柱伸展');
   await expect(article.locator('.disclaimer')).toHaveText('所有文章仅供参考，不构成任何医疗建议，请遵守医嘱。');
   await expect(article.locator('.content h2').first()).toHaveText('动作一：猫式伸展');
+  // An article is text and pictures: no scripts in its frame, and every link leaves it for a new tab.
+  const frame = page.getByTestId('knowledge.detail.html');
+  await expect(frame).toHaveAttribute('sandbox', 'allow-popups allow-popups-to-escape-sandbox');
+  await expect(article.locator('base')).toHaveAttribute('target', '_blank');
 });

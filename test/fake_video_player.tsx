@@ -3,7 +3,10 @@ import { View } from 'react-native';
 
 import type { VideoStatus } from '@/platform/video/video_port';
 
-/** A player as strict as expo-video's: it becomes ready or fails only through its status events. */
+/**
+ * A player as strict as expo-video's: it becomes ready or fails only through its status events, and
+ * reports every change of its playing state as `playingChange`, a pause of its own included.
+ */
 export class FakeVideoPlayer {
   static created: FakeVideoPlayer[] = [];
   status: VideoStatus = 'loading';
@@ -21,11 +24,21 @@ export class FakeVideoPlayer {
   }
 
   play() {
-    this.playing = true;
+    this._setPlaying(true);
     this.plays++;
   }
   pause() {
-    this.playing = false;
+    this._setPlaying(false);
+  }
+  /** What the system does when the app goes to the background or another app takes the audio focus. */
+  systemPause() {
+    this._setPlaying(false);
+  }
+  private _setPlaying(isPlaying: boolean) {
+    if (this.playing === isPlaying) return;
+    this.playing = isPlaying;
+    // Native events arrive after the call that caused them.
+    void Promise.resolve().then(() => this.emit('playingChange', { isPlaying, oldIsPlaying: !isPlaying }));
   }
   release() {
     this.released = true;

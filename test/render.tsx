@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppRouter, navigationRef } from '@/core/router/app_router';
 import { AppTheme } from '@/core/theme/app_theme';
 import { AppToast, ToastHostView } from '@/core/widgets/app_toast';
 import { ModalHost, ModalHostView } from '@/core/widgets/modal_host';
@@ -38,6 +39,53 @@ export async function renderWithProviders(ui: React.ReactElement): ReturnType<ty
       </SafeAreaProvider>
     </GestureHandlerRootView>,
   );
+}
+
+/**
+ * Renders the app's router on a stack of the given route paths (signed in), with the hosts: pushes and
+ * pops go through `AppRouter` and reach the route bus as in the app.
+ */
+export async function renderRoutes(
+  pages: Record<string, React.ComponentType<any>>,
+  initial: string,
+): ReturnType<typeof render> {
+  AppRouter.installRoutes(Object.keys(pages));
+  AppRouter.setAuthSource(() => ({ isReady: true, isAuthenticated: true }));
+  return render(
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+      <PaperProvider theme={AppTheme.light}>
+        <NavigationIndependentTree>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={() => AppRouter.onStateChange(navigationRef.getRootState())}
+            onStateChange={(state) => AppRouter.onStateChange(state)}
+          >
+            <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+              {Object.entries(pages).map(([path, page]) => (
+                <Stack.Screen key={path} name={path} component={page} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </NavigationIndependentTree>
+        <ModalHostView />
+        <ToastHostView />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/**
+ * Whether a control drawn at `width` x `height` dp is touched over at least 48 dp each way, with its hitSlop.
+ */
+export function hasTouchTarget(element: { props: { hitSlop?: unknown } }, width: number, height: number): boolean {
+  const raw = element.props.hitSlop;
+  const slop =
+    typeof raw === 'number'
+      ? { top: raw, bottom: raw, left: raw, right: raw }
+      : ((raw ?? {}) as { top?: number; bottom?: number; left?: number; right?: number });
+  const across = width + (slop.left ?? 0) + (slop.right ?? 0);
+  const down = height + (slop.top ?? 0) + (slop.bottom ?? 0);
+  return across >= 48 && down >= 48;
 }
 
 /** Lets pending promises (service answers, effects) settle inside act. */

@@ -2,27 +2,40 @@ import { randomBytes } from 'node:crypto';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { ServerContext, type ServerOptions } from './context';
-import { HttpError } from './envelope';
+import { HttpError, badRequest } from './envelope';
+import { registerAboutRoutes } from './routes/about';
 import { registerAccountRoutes } from './routes/account';
+import { registerAppUpdateRoutes } from './routes/app_update';
 import { registerAssessmentRoutes } from './routes/assessment';
+import { registerBodyMetricRoutes } from './routes/body_metrics';
 import { registerCarePlanRoutes } from './routes/care_plan';
 import { registerCommunityRoutes } from './routes/community';
+import { registerCommunityModerationRoutes } from './routes/community_moderation';
+import { registerCommunityMyRoutes } from './routes/community_my';
 import { registerExerciseRoutes } from './routes/exercise';
-import { registerGrowthRoutes } from './routes/growth';
-import { registerProfileRoutes } from './routes/profile';
+import { registerExerciseMediaRoutes } from './routes/exercise_media';
+import { registerExpenseRoutes } from './routes/expense';
+import { registerFeedbackRoutes } from './routes/feedback';
 import { registerFoundationRoutes } from './routes/foundation';
+import { registerGrowthRoutes } from './routes/growth';
 import { registerHealthRoutes } from './routes/health';
+import { registerKnowledgeRoutes } from './routes/knowledge';
+import { registerMessageRoutes } from './routes/message';
+import { registerProfileRoutes } from './routes/profile';
 import { registerReportRoutes } from './routes/report';
+import { registerSiteImageRoutes } from './routes/site_images';
 import { seedDemo } from './seed';
 
 export { DEMO as DEMO_ACCOUNT } from './seed';
 
+const JSON_BODY_LIMIT = 1024 * 1024;
+
 export type Registrar = (app: FastifyInstance, ctx: ServerContext) => void;
 
-// Each feature adds its endpoints with one registrar here.
+// Every route module adds its endpoints with one registrar here; route modules never import each other.
 const REGISTRARS: Registrar[] = [
   registerAccountRoutes,
   registerFoundationRoutes,
@@ -31,9 +44,20 @@ const REGISTRARS: Registrar[] = [
   registerReportRoutes,
   registerCarePlanRoutes,
   registerExerciseRoutes,
+  registerExerciseMediaRoutes,
+  registerBodyMetricRoutes,
   registerGrowthRoutes,
+  registerMessageRoutes,
+  registerExpenseRoutes,
+  registerKnowledgeRoutes,
   registerProfileRoutes,
+  registerAppUpdateRoutes,
+  registerFeedbackRoutes,
+  registerAboutRoutes,
+  registerSiteImageRoutes,
   registerCommunityRoutes,
+  registerCommunityModerationRoutes,
+  registerCommunityMyRoutes,
 ];
 
 // Paths that browsers and the web view open directly, without the app's headers.
@@ -55,6 +79,7 @@ export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     tokenTtlSeconds: 7 * 24 * 3600,
     zone: 'Asia/Shanghai',
     loginFailuresPerMinute: 5,
+    loginFailuresPerMobilePerMinute: 50,
     captchasPerMinute: 20,
     requestTimeoutMs: 30_000,
     latestBuild: { versionCode: 1, versionName: '1.0.0', force: false, changelog: '' },
@@ -66,7 +91,24 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const ctx = new ServerContext(options);
   // A client that sends its body slowly or never finishes is cut off; JSON bodies are small, and
   // uploads are multipart, whose parts have limits of their own.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, requestTimeout: options.requestTimeoutMs });
+  // Node cuts a request off by its headers time-out (60 s by default) and checks only every
+  // connectionsCheckingInterval (30 s): both follow the limit, or a stalled body runs twice as long.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: options.requestTimeoutMs,
+    http: {
+      headersTimeout: options.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, options.requestTimeoutMs),
+    },
+    // Bad or overlong paths are answered in the envelope, without echoing the path back.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const long = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void reply
+        .code(long ? 414 : 400)
+        .send({ success: false, data: null, message: long ? '请求地址过长' : '请求地址格式错误' });
+    },
+  });
 
   await app.register(cors, {
     origin: true,
@@ -92,6 +134,15 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const path = request.url.split('?')[0] ?? '';
     if (OPEN_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
     if (request.headers['app-auth'] !== options.appAuth) throw new HttpError(403, '非法请求');
+  });
+
+  // Every query member is read as one text: a repeated key (an array here) or anything else is a 400 by name.
+  app.addHook('preValidation', async (request) => {
+    const query = request.query;
+    if (typeof query !== 'object' || query === null) return;
+    for (const [key, value] of Object.entries(query)) {
+      if (typeof value !== 'string') throw badRequest(`参数 ${key} 格式错误`);
+    }
   });
 
   app.get('/health', async () => ({ ok: true }));
@@ -120,7 +171,12 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     if (status >= 500 && _isMultipartFailure(error)) {
       return reply.code(400).send({ success: false, data: null, message: '请求格式错误' });
     }
-    const message = status >= 500 ? '服务器内部错误' : '请求格式错误';
+    const message =
+      status >= 500
+        ? '服务器内部错误'
+        : (error as { code?: unknown }).code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? `请求内容过大，不能超过 ${JSON_BODY_LIMIT / (1024 * 1024)} MB`
+          : '请求格式错误';
     if (status >= 500) console.error('[server] unexpected error:', (error as Error).message);
     return reply.code(status).send({ success: false, data: null, message });
   });

@@ -25,11 +25,22 @@ export function text(body: Body, key: string, { required = false, max = 10_000 }
   return result;
 }
 
+// Number() also reads "0x10", "0b101" and "1e3"; the server takes plain decimal text only.
+const _DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A JSON number, or decimal text such as "12" or "-3.5"; none for anything else. */
+export function decimalNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || !_DECIMAL.test(value.trim())) return undefined;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : undefined;
+}
+
 export function optionalNumber(body: Body, key: string): number | null {
   const value = body[key];
   if (value === undefined || value === null || value === '') return null;
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
-  if (!Number.isFinite(n)) throw badRequest(`参数 ${key} 格式错误`);
+  const n = decimalNumber(value);
+  if (n === undefined) throw badRequest(`参数 ${key} 格式错误`);
   return n;
 }
 

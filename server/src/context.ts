@@ -21,8 +21,10 @@ export interface ServerOptions {
   appAuth: string;
   tokenSecret: Buffer;
   tokenTtlSeconds: number;
-  /** Failed sign-ins allowed per mobile and per client address in a minute. */
+  /** Failed sign-ins allowed per mobile and client address pair, and per client address, in a minute. */
   loginFailuresPerMinute: number;
+  /** Failed sign-ins allowed per mobile over every address in a minute. */
+  loginFailuresPerMobilePerMinute: number;
   /** A request whose body has not fully arrived by then is answered 408 and closed. */
   requestTimeoutMs: number;
   /** Captcha pictures one client address may ask for in a minute. */
@@ -44,6 +46,10 @@ function hashPasswordAsync(password: string, salt: Buffer): Promise<Buffer> {
   );
 }
 
+/** Uploads one user may keep, of every kind together. */
+export const MAX_FILES_PER_USER = 500;
+export const MAX_FILE_BYTES_PER_USER = 200 * 1024 * 1024;
+
 // Unknown mobiles are hashed against this too, so both answers take the same time.
 const _UNKNOWN_USER_SALT = randomBytes(16);
 const _UNKNOWN_USER_HASH = hashPassword(randomBytes(16).toString('hex'), _UNKNOWN_USER_SALT);
@@ -63,12 +69,30 @@ export class ServerContext {
     this.tokens = new TokenSigner(options.tokenSecret, options.tokenTtlSeconds);
   }
 
-  /** Stores an upload and answers its public URL; the name is unguessable. */
+  /**
+   * Stores an upload and answers its public URL; the name is unguessable. One quota counts every kind of
+   * upload of a user, so no one user can fill the server's memory.
+   */
   putFile(ownerId: number, data: Buffer, mime: string, extension: string): string {
+    let count = 0;
+    let bytes = data.length;
+    for (const file of this.files.values()) {
+      if (file.ownerId !== ownerId) continue;
+      count++;
+      bytes += file.data.length;
+    }
+    if (count >= MAX_FILES_PER_USER) throw new HttpError(400, '图片数量已达上限，请先删除不用的图片');
+    if (bytes > MAX_FILE_BYTES_PER_USER) throw new HttpError(400, '图片占用空间已达上限，请先删除不用的图片');
     const safeExt = /^[a-z0-9]{1,8}$/i.test(extension) ? extension.toLowerCase() : 'bin';
     const name = `${randomBytes(16).toString('hex')}.${safeExt}`;
     this.files.set(name, { data, mime, ownerId });
     return `${this.options.publicOrigin}/files/${name}`;
+  }
+
+  /** Drops an upload by its URL when `ownerId` owns it. */
+  dropFile(url: string, ownerId: number): void {
+    const name = url.split('/files/')[1];
+    if (name !== undefined && this.files.get(name)?.ownerId === ownerId) this.files.delete(name);
   }
 
   /** How many stored uploads a user owns. */

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 
 import { buildServer, defaultOptions } from './app';
@@ -23,6 +24,35 @@ function uploadForm(reportId: string, bytes: Buffer, type: string): FormData {
   form.append('report_id', reportId);
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'photo.png');
   return form;
+}
+
+/** A sign-in sent from another loopback address, as a second client would. */
+function loginFrom(
+  localAddress: string,
+  account: string,
+  password: string,
+): Promise<{ success: boolean; message: string }> {
+  const { port } = new URL(server.base);
+  const payload = JSON.stringify({ account, pass_word: password });
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/users/login',
+        headers: { ...APP, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+      },
+      (reply) => {
+        let text = '';
+        reply.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        reply.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
 }
 
 /** Sends raw bytes and answers the status line, or "closed" when the server closed without one. */
@@ -61,6 +91,21 @@ describe('sign-in', () => {
     const blocked = await post('/users/login', { account: '13700002222', pass_word: 'right-pass' });
     expect(blocked.body.success).toBe(false);
     expect(blocked.body.message).toMatch(/^登录失败次数过多，请 \d+ 秒后再试$/);
+  });
+
+  it("counts a stranger's failures against their address, so the owner still signs in", async () => {
+    server.ctx.createUser('13700003333', 'right-pass');
+    for (let i = 0; i < 6; i++) await loginFrom('127.0.0.2', '13700003333', 'nope');
+    expect((await loginFrom('127.0.0.2', '13700003333', 'right-pass')).message).toMatch(/^登录失败次数过多/);
+    expect((await loginFrom('127.0.0.1', '13700003333', 'right-pass')).success).toBe(true);
+  });
+
+  it('bounds guessing one mobile from many addresses', async () => {
+    server.ctx.createUser('13700004444', 'right-pass');
+    for (let host = 10; host < 20; host++) {
+      for (let i = 0; i < 5; i++) await loginFrom(`127.0.0.${host}`, '13700004444', 'nope');
+    }
+    expect((await loginFrom('127.0.0.30', '13700004444', 'right-pass')).message).toMatch(/^登录失败次数过多/);
   });
 
   it('throttles captcha pictures per client', async () => {

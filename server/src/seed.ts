@@ -4,6 +4,7 @@ import { seedReports } from './routes/report';
 import { seedAssessments } from './routes/assessment';
 import { seedFollowUpReminders } from './routes/care_plan';
 import { seedCommunity } from './routes/community';
+import { seedBodyMetrics } from './routes/body_metrics';
 import { seedExercise } from './routes/exercise';
 import { seedGrowth } from './routes/growth';
 import { seedProfile } from './routes/profile';
@@ -18,6 +19,7 @@ const SEEDERS: Seeder[] = [
   seedReports,
   seedFollowUpReminders,
   seedExercise,
+  seedBodyMetrics,
   seedGrowth,
   seedProfile,
   seedCommunity,

@@ -1,8 +1,9 @@
 import { addCalendarDays, formatWireDate, parseWireDate } from '@/core/dates/wire_dates';
 import type { ServerContext } from './context';
-import { assessmentDays, assessmentsOfWeek } from './routes/assessment';
-import { bodyMetricsOf, exerciseCheckinDays } from './routes/exercise';
-import { medicationCheckinDays, medicationDosesOn } from './routes/health';
+import { assessmentDays, assessmentsOfWeek } from './stores/assessment';
+import { bodyMetricsOf } from './stores/body_metrics';
+import { exerciseCheckinDays } from './stores/exercise';
+import { medicationCheckinDays, medicationDosesOn } from './stores/health';
 
 function _weekDays(week: string): string[] {
   const monday = parseWireDate(week);

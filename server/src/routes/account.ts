@@ -10,7 +10,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   const captchas = new CaptchaStore(ctx.options.testMode);
   // One client cannot flood the store and push other users' captchas out.
   const captchaRequests = new RateWindow(ctx.options.captchasPerMinute, 60_000);
-  const loginFailures = new RateWindow(ctx.options.loginFailuresPerMinute, 60_000);
+  // A mobile is locked per client address, so a stranger cannot lock its owner out; the higher cap per
+  // mobile over every address keeps guessing from many addresses bounded.
+  const pairFailures = new RateWindow(ctx.options.loginFailuresPerMinute, 60_000);
+  const clientFailures = new RateWindow(ctx.options.loginFailuresPerMinute, 60_000);
+  const mobileFailures = new RateWindow(ctx.options.loginFailuresPerMobilePerMinute, 60_000);
 
   app.get('/captcha/image', async (request) => {
     const wait = captchaRequests.waitMs(request.ip);
@@ -26,15 +30,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const account = text(body, 'account').trim();
     const password = text(body, 'pass_word');
     if (!account || !password) return refuse('请输入账号和密码');
-    const keys = [`mobile:${account}`, `client:${request.ip}`];
-    const wait = Math.max(...keys.map((key) => loginFailures.waitMs(key)));
+    const windows: [RateWindow, string][] = [
+      [pairFailures, `${account}|${request.ip}`],
+      [clientFailures, request.ip],
+      [mobileFailures, account],
+    ];
+    const wait = Math.max(...windows.map(([window, key]) => window.waitMs(key)));
     if (wait > 0) return refuse(`登录失败次数过多，请 ${waitText(wait)}后再试`);
     const user = await ctx.checkPassword(account, password);
     if (!user) {
-      for (const key of keys) loginFailures.record(key);
+      for (const [window, key] of windows) window.record(key);
       return refuse('账号或密码错误');
     }
-    loginFailures.clear(keys[0] as string);
+    pairFailures.clear(`${account}|${request.ip}`);
     return ok({ token: ctx.tokens.sign(user.id) });
   });
 

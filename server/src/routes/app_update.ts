@@ -54,7 +54,9 @@ export function registerAppUpdateRoutes(app: FastifyInstance, ctx: ServerContext
   // The update page is public, so the check answers with or without a signed-in user.
   app.get<{ Querystring: { platform?: string; version_code?: string } }>('/app/check_update', async (request) => {
     const offer = offerFor(_optionalUser(ctx, request));
-    const current = Number.parseInt(request.query.version_code ?? '0', 10) || 0;
+    const code = request.query.version_code ?? '';
+    if (!/^\d{1,9}$/.test(code)) throw badRequest('参数 version_code 格式错误');
+    const current = Number(code);
     if (!offer || offer.versionCode <= current) return ok({ has_update: false });
     const { name, data } = packageOf(offer);
     return ok({

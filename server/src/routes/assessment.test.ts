@@ -1,7 +1,7 @@
 import { addCalendarDays, formatWireDate, startOfWireWeek } from '@/core/dates/wire_dates';
 import { asdasCalc } from '@/features/assessment/models/assessment_scoring';
-import type { ScaleRecord } from './assessment';
-import { reportsOf, type StoredReport } from './report';
+import type { ScaleRecord } from '../stores/assessment';
+import { reportsOf, type StoredReport } from '../stores/report';
 import { serviceDayForTests, withTestServer } from '@test/server_harness';
 
 const server = withTestServer();

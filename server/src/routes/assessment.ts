@@ -1,16 +1,23 @@
-import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { addCalendarDays, formatWireDate, parseWireDate, startOfWireWeek } from '@/core/dates/wire_dates';
+import { addCalendarDays, formatWireDate } from '@/core/dates/wire_dates';
 import { asdasCalc, basdaiCalc, basfiCalc } from '@/features/assessment/models/assessment_scoring';
 import { type Body, bodyOf, optionalNumber } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
 import { serviceToday } from '../service_clock';
-import { latestInflammation } from './report';
-
-type ScaleType = 'BASDAI' | 'BASFI';
-type Inflammation = { crp: number | null; esr: number | null };
+import {
+  type Inflammation,
+  REPORT_MAX_AGE_DAYS,
+  type ScaleType,
+  asdasInputs,
+  asdasRecordsOf,
+  asdasState,
+  currentAsdas,
+  scaleOfWeek,
+  scalesOf,
+  weekOf,
+} from '../stores/assessment';
 
 interface Question {
   q_no: number;
@@ -52,50 +59,11 @@ const QUESTIONS: Record<ScaleType, Question[]> = {
   ],
 };
 
-/** A report counts for ASDAS when its CRP or ESR is at most this many days old. */
-export const REPORT_MAX_AGE_DAYS = 90;
-
-export interface ScaleRecord {
-  id: number;
-  type: ScaleType;
-  /** Monday of the assessment week, yyyy-MM-dd. */
-  week: string;
-  /** Day of the last save, yyyy-MM-dd. */
-  date: string;
-  answers: Record<string, number>;
-  total: number;
-}
-
-export interface AsdasRecord {
-  id: number;
-  week: string;
-  date: string;
-  pga: number;
-  asdas: number;
-}
-
 // The service's calendar day, whatever zone the process runs in.
 const _today = (ctx: ServerContext): Date => serviceToday(ctx);
 
 /** Totals from answers rounded to integers differ from the unrounded total by at most half a point. */
 const ROUNDING_MARGIN = 0.5 + 1e-9;
-
-function _weekOf(day: Date): { start: string; end: string } {
-  const monday = startOfWireWeek(day);
-  return { start: formatWireDate(monday), end: formatWireDate(addCalendarDays(monday, 6)) };
-}
-
-function _scales(ctx: ServerContext, userId: number): ScaleRecord[] {
-  return ctx.bucket<ScaleRecord[]>(userId, 'assessments', () => []);
-}
-
-function _asdasRecords(ctx: ServerContext, userId: number): AsdasRecord[] {
-  return ctx.bucket<AsdasRecord[]>(userId, 'asdas', () => []);
-}
-
-function _scaleOfWeek(ctx: ServerContext, userId: number, type: ScaleType, week: string): ScaleRecord | undefined {
-  return _scales(ctx, userId).find((r) => r.type === type && r.week === week);
-}
 
 function _readType(value: unknown): ScaleType {
   if (value === 'BASDAI' || value === 'BASFI') return value;
@@ -113,38 +81,6 @@ function _readAnswers(body: Body, questions: Question[]): number[] {
   });
 }
 
-function _asdasState(ctx: ServerContext, userId: number, now: Date) {
-  const week = _weekOf(now).start;
-  const basdai = _scaleOfWeek(ctx, userId, 'BASDAI', week);
-  const stored = _asdasRecords(ctx, userId).find((r) => r.week === week);
-  const latest = latestInflammation(ctx, userId) ?? undefined;
-  const reportDay = latest ? parseWireDate(latest.report_date) : undefined;
-  const ageDays = reportDay ? differenceInCalendarDays(now, reportDay) : undefined;
-  const recent = latest !== undefined && ageDays !== undefined && ageDays <= REPORT_MAX_AGE_DAYS ? latest : undefined;
-  return { week, basdai, stored, latest, ageDays, recent };
-}
-
-function _asdasInputs(basdai: ScaleRecord | undefined, pga: number, report: Inflammation | undefined) {
-  return {
-    q2: basdai?.answers.q2_spinal_pain ?? 0,
-    q3: basdai?.answers.q3_peripheral_joint ?? 0,
-    q6: basdai?.answers.q6_morning_stiffness_duration ?? 0,
-    pga,
-    crp: report?.crp ?? null,
-    esr: report?.esr ?? null,
-  };
-}
-
-/**
- * The ASDAS of a stored week: this week's follows its current inputs (the week's BASDAI and the
- * newest report may change after the global score was saved); past weeks keep their score.
- */
-function _currentAsdas(ctx: ServerContext, userId: number, record: AsdasRecord): number {
-  const { week, basdai, recent } = _asdasState(ctx, userId, _today(ctx));
-  if (record.week !== week) return record.asdas;
-  return asdasCalc(_asdasInputs(basdai, record.pga, recent));
-}
-
 function _history(records: { date: string; score: number }[]): { list: { date: string; score: number }[] } {
   const list = records.map((r) => ({ date: r.date, score: r.score }));
   // Oldest first: the clients take the last element as the latest score.
@@ -152,34 +88,11 @@ function _history(records: { date: string; score: number }[]): { list: { date: s
   return { list };
 }
 
-/** The scores of the week starting on `week` (a Monday, "yyyy-MM-dd"); none for a scale not answered. */
-export function assessmentsOfWeek(
-  ctx: ServerContext,
-  userId: number,
-  week: string,
-): { basdai?: ScaleRecord; basfi?: ScaleRecord; asdas?: AsdasRecord } {
-  return {
-    basdai: _scaleOfWeek(ctx, userId, 'BASDAI', week),
-    basfi: _scaleOfWeek(ctx, userId, 'BASFI', week),
-    asdas: _asdasOfWeek(ctx, userId, week),
-  };
-}
-
-function _asdasOfWeek(ctx: ServerContext, userId: number, week: string): AsdasRecord | undefined {
-  const record = _asdasRecords(ctx, userId).find((r) => r.week === week);
-  return record && { ...record, asdas: _currentAsdas(ctx, userId, record) };
-}
-
-/** The days ("yyyy-MM-dd") on which any assessment was saved. */
-export function assessmentDays(ctx: ServerContext, userId: number): Set<string> {
-  return new Set([..._scales(ctx, userId), ..._asdasRecords(ctx, userId)].map((r) => r.date));
-}
-
 export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { type?: string } }>('/as_assessment/questions', async (request) => {
     const user = ctx.requireUser(request);
     const type = _readType(request.query.type);
-    const stored = _scaleOfWeek(ctx, user.id, type, _weekOf(_today(ctx)).start);
+    const stored = scaleOfWeek(ctx, user.id, type, weekOf(_today(ctx)).start);
     const answer = stored ? { id: stored.id, ...stored.answers, total: stored.total } : {};
     return ok({
       questions: QUESTIONS[type].map(({ q_no, title, description }) => ({
@@ -199,8 +112,8 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
     const answers = _readAnswers(body, questions);
     const answerId = optionalNumber(body, 'answer_id');
     const now = _today(ctx);
-    const week = _weekOf(now).start;
-    const existing = _scaleOfWeek(ctx, user.id, type, week);
+    const week = weekOf(now).start;
+    const existing = scaleOfWeek(ctx, user.id, type, week);
     if (answerId !== null && existing?.id !== answerId) return refuse('评估记录不存在或已过期，请重新进入评估');
     const map: Record<string, number> = {};
     questions.forEach((q, i) => (map[q.key] = answers[i] ?? 0));
@@ -216,17 +129,17 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
       existing.total = total;
       existing.date = date;
     } else {
-      _scales(ctx, user.id).push({ id: ctx.newId(), type, week, date, answers: map, total });
+      scalesOf(ctx, user.id).push({ id: ctx.newId(), type, week, date, answers: map, total });
     }
     return ok({ total });
   });
 
   app.get('/as_assessment/get_assessment', async (request) => {
     const user = ctx.requireUser(request);
-    const { start, end } = _weekOf(_today(ctx));
+    const { start, end } = weekOf(_today(ctx));
     return ok({
-      basdaiAnswer: _scaleOfWeek(ctx, user.id, 'BASDAI', start)?.total ?? -1,
-      basfiAnswer: _scaleOfWeek(ctx, user.id, 'BASFI', start)?.total ?? -1,
+      basdaiAnswer: scaleOfWeek(ctx, user.id, 'BASDAI', start)?.total ?? -1,
+      basfiAnswer: scaleOfWeek(ctx, user.id, 'BASFI', start)?.total ?? -1,
       start,
       end,
     });
@@ -234,10 +147,10 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get('/as_assessment/asdas_assessment', async (request) => {
     const user = ctx.requireUser(request);
-    const { basdai, stored, latest, ageDays, recent } = _asdasState(ctx, user.id, _today(ctx));
+    const { basdai, stored, latest, ageDays, recent } = asdasState(ctx, user.id, _today(ctx));
     const pga = stored?.pga ?? -1;
     const calc = (report: Inflammation | undefined) =>
-      stored && report ? asdasCalc(_asdasInputs(basdai, stored.pga, report)) : -1;
+      stored && report ? asdasCalc(asdasInputs(basdai, stored.pga, report)) : -1;
     return ok({
       pga,
       hasPga: stored !== undefined,
@@ -255,7 +168,7 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
           }
         : null,
       report: recent ? { crp: recent.crp, esr: recent.esr, report_date: recent.report_date } : null,
-      asdas: stored ? _currentAsdas(ctx, user.id, stored) : -1,
+      asdas: stored ? currentAsdas(ctx, user.id, stored) : -1,
       calcCRP: recent ? calc({ ...recent, esr: null }) : -1,
       calcESR: recent ? calc({ ...recent, crp: null }) : -1,
     });
@@ -267,14 +180,14 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
     const pga = optionalNumber(body, 'pga');
     if (pga === null || pga < 0 || pga > 10) throw badRequest('参数 pga 格式错误');
     const now = _today(ctx);
-    const { week, basdai, stored, recent } = _asdasState(ctx, user.id, now);
+    const { week, basdai, stored, recent } = asdasState(ctx, user.id, now);
     if (!basdai) return refuse('请先完成本周 BASDAI 评估');
     if (!recent) return refuse(`请先上传近 ${REPORT_MAX_AGE_DAYS} 天内含 CRP/ESR 的检验报告`);
-    const asdas = asdasCalc(_asdasInputs(basdai, pga, recent));
+    const asdas = asdasCalc(asdasInputs(basdai, pga, recent));
     if (asdas === -1) return refuse('检验报告缺少有效的 CRP/ESR 数值');
     const date = formatWireDate(now);
     if (stored) Object.assign(stored, { pga, asdas, date });
-    else _asdasRecords(ctx, user.id).push({ id: ctx.newId(), week, date, pga, asdas });
+    else asdasRecordsOf(ctx, user.id).push({ id: ctx.newId(), week, date, pga, asdas });
     return ok({ asdas });
   });
 
@@ -282,7 +195,7 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
     const user = ctx.requireUser(request);
     return ok(
       _history(
-        _scales(ctx, user.id)
+        scalesOf(ctx, user.id)
           .filter((r) => r.type === type)
           .map((r) => ({ date: r.date, score: r.total })),
       ),
@@ -293,7 +206,7 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
   app.get('/as_assessment/asdas_history', async (request) => {
     const user = ctx.requireUser(request);
     return ok(
-      _history(_asdasRecords(ctx, user.id).map((r) => ({ date: r.date, score: _currentAsdas(ctx, user.id, r) }))),
+      _history(asdasRecordsOf(ctx, user.id).map((r) => ({ date: r.date, score: currentAsdas(ctx, user.id, r) }))),
     );
   });
 }
@@ -306,12 +219,12 @@ export function seedAssessments(ctx: ServerContext, userId: number): void {
   const asdas = [2.9, 2.6, 2.4, 2.2];
   basdai.forEach((_, i) => {
     const day = addCalendarDays(today, -7 * (basdai.length - i));
-    const week = _weekOf(day).start;
+    const week = weekOf(day).start;
     const date = formatWireDate(day);
-    _scales(ctx, userId).push(
+    scalesOf(ctx, userId).push(
       { id: ctx.newId(), type: 'BASDAI', week, date, answers: {}, total: basdai[i] ?? 0 },
       { id: ctx.newId(), type: 'BASFI', week, date, answers: {}, total: basfi[i] ?? 0 },
     );
-    _asdasRecords(ctx, userId).push({ id: ctx.newId(), week, date, pga: 4, asdas: asdas[i] ?? 0 });
+    asdasRecordsOf(ctx, userId).push({ id: ctx.newId(), week, date, pga: 4, asdas: asdas[i] ?? 0 });
   });
 }

@@ -5,21 +5,9 @@ import { bodyOf, formOf, optionalNumber, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, notFound, ok, refuse } from '../envelope';
 import { serviceDayKey } from '../service_clock';
-
-/** One body measurement as stored; the BMI is computed on save. */
-export interface StoredBodyMetric {
-  id: number;
-  record_date: string;
-  height: number;
-  weight: number;
-  bmi: number;
-}
+import { type StoredBodyMetric, storedBodyMetricsOf } from '../stores/body_metrics';
 
 const MAX_METRICS = 1000;
-
-export function storedBodyMetricsOf(ctx: ServerContext, userId: number): StoredBodyMetric[] {
-  return ctx.bucket<StoredBodyMetric[]>(userId, 'body_metrics', () => []);
-}
 
 function _bmi(height: number, weight: number): number {
   const metres = height / 100;
@@ -83,6 +71,7 @@ export function registerBodyMetricRoutes(app: FastifyInstance, ctx: ServerContex
   });
 }
 
+/** A few measurements over two months. */
 export function seedBodyMetrics(ctx: ServerContext, userId: number): void {
   const today = parseWireDate(serviceDayKey(ctx));
   if (!today) return;

@@ -1,101 +1,48 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { type Body, bodyOf, recordId, text } from '../body';
 import type { ServerContext, User } from '../context';
-import { HttpError, badRequest, ok, refuse } from '../envelope';
+import { HttpError, badRequest, notFound, ok, refuse } from '../envelope';
+import { sniffImage } from '../image_sniff';
+import { readMultipart } from '../multipart_upload';
 import {
   type Forum,
   type ForumBlock,
   type ForumComment,
   type ForumMessage,
   type ForumPost,
+  type ForumReport,
   activeMute,
+  addComment,
   canManage,
+  commentsWithReplies,
   forbidden,
   forumOf,
-  forumProfile,
   isModerator,
   managedCategories,
+  recountComments,
   referencedKeys,
   roleLevel,
-  userName,
-} from './community_forum';
-import { mentionedUsers } from './community_mentions';
-import { registerCommunityModerationRoutes } from './community_moderation';
-import { registerCommunityMyRoutes } from './community_my';
-import { seedForum } from './community_seed';
+} from '../stores/community_forum';
+import { mentionedUsers } from '../stores/community_mentions';
+import { seedForum } from '../stores/community_seed';
+import { commentJson, isoTime, postJson, postTitleText, visibleComments } from '../stores/community_views';
 
 const POST_GONE = '帖子不存在或已删除';
 const COMMENT_GONE = '评论不存在或已删除';
-const IMAGE_TYPES: Readonly<Record<string, string>> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/heic': 'heic',
-};
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-function _iso(ms: number): string {
-  return new Date(ms).toISOString();
-}
-
-function _authorJson(ctx: ServerContext, forum: Forum, userId: number): Record<string, unknown> {
-  const profile = forumProfile(ctx, forum, userId);
-  return {
-    author_name: userName(ctx, userId),
-    author_avatar: profile.avatar,
-    author_title: profile.title,
-    author_role: roleLevel(forum, userId) ?? 0,
-  };
-}
-
-function _visibleComments(forum: Forum, postId: number): ForumComment[] {
-  return forum.comments.filter((c) => c.post_id === postId && c.status === 0);
-}
-
-export function postJson(ctx: ServerContext, forum: Forum, post: ForumPost, viewerId: number): Record<string, unknown> {
-  return {
-    id: post.id,
-    user_id: post.user_id,
-    category_id: post.category_id,
-    title: post.title,
-    blocks: post.blocks,
-    is_top: post.is_top,
-    is_essence: post.is_essence,
-    status: post.status,
-    created_at: _iso(post.created_at),
-    comment_count: _visibleComments(forum, post.id).length,
-    like_count: post.likes.size,
-    liked: post.likes.has(viewerId),
-    ..._authorJson(ctx, forum, post.user_id),
-  };
-}
-
-function _commentJson(ctx: ServerContext, forum: Forum, comment: ForumComment, viewerId: number) {
-  return {
-    id: comment.id,
-    post_id: comment.post_id,
-    user_id: comment.user_id,
-    parent_id: comment.parent_id,
-    content: comment.content,
-    blocks: comment.blocks,
-    status: comment.status,
-    created_at: _iso(comment.created_at),
-    like_count: comment.likes.size,
-    liked: comment.likes.has(viewerId),
-    ..._authorJson(ctx, forum, comment.user_id),
-  };
-}
-
-/** The post a user may see: visible ones, and hidden ones to their author and the category's managers. */
-function _readablePost(forum: Forum, id: unknown, userId: number): ForumPost {
+/**
+ * The post a user may see: visible ones, and hidden ones to their author and the category's managers;
+ * `opening` a deleted post is for those managers too, so they can review it from the hidden list.
+ */
+function _readablePost(forum: Forum, id: unknown, userId: number, opening = false): ForumPost {
   const postId = recordId(id);
   const post = postId === undefined ? undefined : forum.posts.find((p) => p.id === postId);
-  if (!post || post.status === 2) throw new HttpError(404, POST_GONE);
-  if (post.status === 1 && post.user_id !== userId && !canManage(forum, userId, post.category_id)) {
-    throw new HttpError(404, POST_GONE);
-  }
+  if (!post) throw new HttpError(404, POST_GONE);
+  const manages = canManage(forum, userId, post.category_id);
+  if (post.status === 2 && !(opening && manages)) throw new HttpError(404, POST_GONE);
+  if (post.status === 1 && post.user_id !== userId && !manages) throw new HttpError(404, POST_GONE);
   return post;
 }
 
@@ -151,8 +98,8 @@ function _title(body: Body): string | null {
   return value === '' ? null : value;
 }
 
-/** Tells a user about activity on their content; never about their own. */
-export function notify(
+/** Tells a user about activity on their content; never about their own, and one like message per liker and post. */
+function _notify(
   ctx: ServerContext,
   forum: Forum,
   to: number,
@@ -162,7 +109,10 @@ export function notify(
   summary: string,
 ): void {
   if (to === actor.id) return;
-  const title = post.title ?? _firstText(post) ?? '无标题动态';
+  const liked = (m: ForumMessage) =>
+    m.type === 'community_like' && m.user_id === to && m.actor_id === actor.id && m.content.post_id === post.id;
+  if (type === 'community_like' && forum.messages.some(liked)) return;
+  const title = postTitleText(post) ?? '无标题动态';
   forum.messages.push({
     id: ctx.newId(),
     user_id: to,
@@ -171,27 +121,13 @@ export function notify(
     summary,
     is_read: false,
     created_at: Date.now(),
+    actor_id: actor.id,
     content: { post_id: post.id, post_title: title, actor_name: actor.nickname },
   });
 }
 
-function _firstText(post: ForumPost): string | undefined {
-  return post.blocks.find((b) => b.type === 'text' && (b.text ?? '').trim() !== '')?.text?.trim();
-}
-
 function _excerpt(value: string): string {
   return value.length > 40 ? `${value.slice(0, 40)}…` : value;
-}
-
-async function _readImage(request: FastifyRequest): Promise<{ data: Buffer; mime: string }> {
-  let file: { data: Buffer; mime: string } | undefined;
-  for await (const part of request.parts()) {
-    if (part.type !== 'file') continue;
-    const data = await part.toBuffer();
-    if (part.fieldname === 'file' && !file) file = { data, mime: part.mimetype };
-  }
-  if (!file || file.data.length === 0) throw badRequest('缺少图片文件');
-  return file;
 }
 
 function _page(value: unknown, fallback: number, max: number): number {
@@ -221,10 +157,10 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
 
   app.get<{ Params: { id: string } }>('/community/posts/:id', async (request) => {
     const user = ctx.requireUser(request);
-    const post = _readablePost(forum, request.params.id, user.id);
-    const comments = _visibleComments(forum, post.id)
+    const post = _readablePost(forum, request.params.id, user.id, true);
+    const comments = visibleComments(forum, post.id)
       .sort((a, b) => a.created_at - b.created_at || a.id - b.id)
-      .map((c) => _commentJson(ctx, forum, c, user.id));
+      .map((c) => commentJson(ctx, forum, c, user.id));
     return ok({ ...postJson(ctx, forum, post, user.id), comments, favorited: post.favorites.has(user.id) });
   });
 
@@ -289,8 +225,11 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
       if (title === null && !_hasText(blocks)) return refuse('请填写标题或正文');
       Object.assign(changes, { blocks, title });
     }
-    if ('is_top' in body) changes.is_top = body.is_top === true;
-    if ('is_essence' in body) changes.is_essence = body.is_essence === true;
+    for (const key of ['is_top', 'is_essence'] as const) {
+      if (!(key in body)) continue;
+      if (typeof body[key] !== 'boolean') throw badRequest(`参数 ${key} 格式错误`);
+      changes[key] = body[key];
+    }
     if ('status' in body) {
       if (body.status !== 0 && body.status !== 1) throw badRequest('参数 status 格式错误');
       changes.status = body.status;
@@ -319,7 +258,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     const liked = !post.likes.has(user.id);
     if (liked) {
       post.likes.add(user.id);
-      notify(ctx, forum, post.user_id, user, 'community_like', post, `${user.nickname} 赞了你的帖子`);
+      _notify(ctx, forum, post.user_id, user, 'community_like', post, `${user.nickname} 赞了你的帖子`);
     } else post.likes.delete(user.id);
     return ok({ liked, like_count: post.likes.size });
   });
@@ -346,6 +285,9 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
       if (!comment) return refuse(COMMENT_GONE);
       _readablePost(forum, comment.post_id, user.id);
     }
+    const open = (r: ForumReport) =>
+      r.status === 0 && r.reporter_id === user.id && r.target_type === targetType && r.target_id === targetId;
+    if (forum.reports.some(open)) return refuse('你已举报过该内容，请等待处理');
     forum.reports.push({
       id: ctx.newId(),
       target_type: targetType,
@@ -387,14 +329,14 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
       created_at: Date.now(),
       likes: new Set(),
     };
-    forum.comments.push(comment);
+    addComment(forum, comment);
     const shown = _excerpt(content || '[图片/视频]');
-    notify(ctx, forum, post.user_id, user, 'community_reply', post, `${user.nickname} 评论了你的帖子：${shown}`);
+    _notify(ctx, forum, post.user_id, user, 'community_reply', post, `${user.nickname} 评论了你的帖子：${shown}`);
     if (parent && parent.user_id !== post.user_id) {
-      notify(ctx, forum, parent.user_id, user, 'community_reply', post, `${user.nickname} 回复了你的评论：${shown}`);
+      _notify(ctx, forum, parent.user_id, user, 'community_reply', post, `${user.nickname} 回复了你的评论：${shown}`);
     }
     for (const named of mentionedUsers(ctx, content, user.id)) {
-      notify(ctx, forum, named.id, user, 'community_mention', post, `${user.nickname} 在评论中@了你：${shown}`);
+      _notify(ctx, forum, named.id, user, 'community_mention', post, `${user.nickname} 在评论中@了你：${shown}`);
     }
     return ok({ id: comment.id });
   });
@@ -406,18 +348,11 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     if (!comment) return refuse(COMMENT_GONE);
     const post = forum.posts.find((p) => p.id === comment.post_id);
     if (comment.user_id !== user.id && !(post && canManage(forum, user.id, post.category_id))) throw forbidden();
-    // The comment goes with every reply under it, however deep.
-    const gone = new Set([comment.id]);
-    for (let grew = true; grew;) {
-      grew = false;
-      for (const c of forum.comments) {
-        if (c.parent_id !== null && gone.has(c.parent_id) && !gone.has(c.id)) {
-          gone.add(c.id);
-          grew = true;
-        }
-      }
-    }
-    forum.comments = forum.comments.filter((c) => !gone.has(c.id));
+    // The comment goes from the post with every reply under it, however deep; the records stay as
+    // deleted, so their authors' lists can say so.
+    const gone = commentsWithReplies(forum, [comment.id]);
+    for (const c of forum.comments) if (gone.has(c.id)) c.status = 2;
+    recountComments(forum);
     return ok(null);
   });
 
@@ -435,12 +370,13 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
 
   app.post('/community/upload-image', async (request) => {
     const user = ctx.requireUser(request);
-    if (!request.isMultipart()) throw badRequest('请以 multipart 表单上传图片');
-    const upload = await _readImage(request);
-    const extension = IMAGE_TYPES[upload.mime.toLowerCase()];
-    if (extension === undefined) return refuse('仅支持上传图片');
-    if (upload.data.length > MAX_UPLOAD_BYTES) return refuse('图片过大');
-    const url = ctx.putFile(user.id, upload.data, upload.mime, extension);
+    const { files } = await readMultipart(request, { maxFiles: 1, maxFileBytes: MAX_UPLOAD_BYTES });
+    const upload = files.find((f) => f.field === 'file');
+    if (!upload || upload.data.length === 0) throw badRequest('缺少图片文件');
+    // The stored type is what the bytes are, whatever the client labelled them.
+    const image = sniffImage(upload.data);
+    if (image === undefined) return refuse('仅支持上传图片');
+    const url = ctx.putFile(user.id, upload.data, image.mime, image.extension);
     forum.uploads.set(url, user.id);
     return ok({ url });
   });
@@ -455,8 +391,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     for (const url of urls) {
       if (typeof url !== 'string' || forum.uploads.get(url) !== user.id || used.has(url)) continue;
       forum.uploads.delete(url);
-      const name = url.split('/files/')[1];
-      if (name) ctx.files.delete(name);
+      ctx.dropFile(url, user.id);
       removed++;
     }
     return ok({ removed });
@@ -477,8 +412,8 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
         id: mute.id,
         user_id: mute.user_id,
         scope: mute.scope,
-        start_at: _iso(mute.start_at),
-        end_at: mute.end_at === null ? null : _iso(mute.end_at),
+        start_at: isoTime(mute.start_at),
+        end_at: mute.end_at === null ? null : isoTime(mute.end_at),
         reason: mute.reason,
       },
     });
@@ -502,7 +437,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
       title: m.title,
       summary: m.summary,
       is_read: m.is_read,
-      created_at: _iso(m.created_at),
+      created_at: isoTime(m.created_at),
       content: JSON.stringify(m.content),
     }));
     return ok({ list, total: mine.length, page, pageSize });
@@ -512,7 +447,8 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     const user = ctx.requireUser(request);
     const id = recordId(bodyOf(request.body).id);
     const message = forum.messages.find((m) => m.id === id && m.user_id === user.id);
-    if (message) message.is_read = true;
+    if (!message) throw notFound('消息不存在或已删除');
+    message.is_read = true;
     return ok(null);
   });
 
@@ -522,8 +458,6 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: ServerContext
     return ok(null);
   });
 
-  registerCommunityModerationRoutes(app, ctx, forum);
-  registerCommunityMyRoutes(app, ctx, forum);
   if (ctx.options.testMode) _registerTestRoutes(app, ctx, forum);
 }
 

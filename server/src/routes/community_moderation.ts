@@ -8,13 +8,14 @@ import {
   type Forum,
   activeMute,
   forbidden,
+  forumOf,
   forumProfile,
   isModerator,
   isSuperAdmin,
   managedCategories,
   roleLevel,
   userName,
-} from './community_forum';
+} from '../stores/community_forum';
 
 // The end-time picker's range.
 const MAX_MUTE_DAYS = 3650;
@@ -25,12 +26,13 @@ function _iso(ms: number | null): string | null {
 
 /** The category a report's target lives in; none when the target is gone. */
 function _reportCategory(forum: Forum, targetType: number, targetId: number): number | undefined {
-  const postId = targetType === 1 ? targetId : forum.comments.find((c) => c.id === targetId)?.post_id;
+  const postId = targetType === 1 ? targetId : forum.comments.find((c) => c.id === targetId && c.status !== 2)?.post_id;
   return forum.posts.find((p) => p.id === postId && p.status !== 2)?.category_id;
 }
 
 // Access is the server's: every endpoint here refuses callers without the role, whatever the app shows.
-export function registerCommunityModerationRoutes(app: FastifyInstance, ctx: ServerContext, forum: Forum): void {
+export function registerCommunityModerationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const forum = forumOf(ctx);
   const requireModerator = (userId: number) => {
     if (!isModerator(forum, userId)) throw forbidden();
   };
@@ -124,6 +126,7 @@ export function registerCommunityModerationRoutes(app: FastifyInstance, ctx: Ser
       const end = parseWireDateTimeIn(body.end_at, ctx.options.zone);
       if (end === undefined) throw badRequest('参数 end_at 格式错误');
       if (end.getTime() <= now) return refuse('结束时间需晚于现在');
+      if (end.getTime() > now + MAX_MUTE_DAYS * 86_400_000) throw badRequest(`禁言最长 ${MAX_MUTE_DAYS} 天`);
       endAt = end.getTime();
     }
     const existing = activeMute(forum, targetId, now);
@@ -196,10 +199,14 @@ export function registerCommunityModerationRoutes(app: FastifyInstance, ctx: Ser
       const targetId = recordId(request.params.userId);
       if (targetId === undefined) return refuse('用户不存在');
       if (targetId === user.id) return refuse('不能移除自己的角色');
-      const categoryId = recordId(request.query.category_id);
+      // Present but not one valid id must not read as "every role of the user".
+      const rawCategory = request.query.category_id;
+      const categoryId = rawCategory === undefined ? undefined : recordId(rawCategory);
+      if (rawCategory !== undefined && categoryId === undefined) throw badRequest('参数 category_id 格式错误');
       const removed = forum.roles.filter(
         (r) => r.user_id === targetId && (categoryId === undefined || r.category_id === categoryId),
       );
+      if (removed.length === 0) return refuse('该用户没有这个角色');
       const admins = forum.roles.filter((r) => r.role === 1);
       if (removed.some((r) => r.role === 1) && admins.length <= 1) return refuse('至少保留一名超级管理员');
       forum.roles = forum.roles.filter((r) => !removed.includes(r));

@@ -1,4 +1,4 @@
-import { forumOf } from '@server/routes/community_forum';
+import { forumOf } from '@server/stores/community_forum';
 import { withTestServer } from '@test/server_harness';
 
 const server = withTestServer();

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
-import { postJson } from './community';
-import type { Forum } from './community_forum';
+import { forumOf } from '../stores/community_forum';
+import { postJson, postTitleText } from '../stores/community_views';
 
 // What the caller wrote, whatever became of it: hidden and deleted posts come back with their
 // status, so the author sees why a post vanished from the feed.
-export function registerCommunityMyRoutes(app: FastifyInstance, ctx: ServerContext, forum: Forum): void {
+export function registerCommunityMyRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const forum = forumOf(ctx);
   app.get('/community/my/posts', async (request) => {
     const user = ctx.requireUser(request);
     const list = forum.posts
@@ -27,7 +28,7 @@ export function registerCommunityMyRoutes(app: FastifyInstance, ctx: ServerConte
         return {
           id: c.id,
           post_id: c.post_id,
-          post_title: post?.title ?? post?.blocks.find((b) => b.type === 'text')?.text ?? null,
+          post_title: post ? postTitleText(post) : null,
           content: c.content,
           created_at: new Date(c.created_at).toISOString(),
           // A post that is gone reads as deleted.

@@ -10,7 +10,8 @@ import { MemoryStore } from '@/platform/memory/memory_stores';
 import { installPorts } from '@/platform/ports';
 import { buildServer, defaultOptions } from '../app';
 import type { ServerContext } from '../context';
-import { bodyMetricsOf, exerciseCheckinDays } from './exercise';
+import { bodyMetricsOf } from '../stores/body_metrics';
+import { exerciseCheckinDays } from '../stores/exercise';
 
 // The app's exercise service against the contract server on loopback.
 let app: FastifyInstance;

@@ -6,10 +6,8 @@ import type { ServerContext } from '../context';
 import { badRequest, notFound, ok, refuse } from '../envelope';
 import { awardPoints } from '../growth_ledger';
 import { serviceDayKey, serviceNow, serviceWeekStartKey } from '../service_clock';
-import { registerBodyMetricRoutes, seedBodyMetrics, storedBodyMetricsOf } from './body_metrics';
-import { LIBRARY, type LibraryAction, clipUrl, coverUrl, registerExerciseMedia } from './exercise_library';
-
-export { storedBodyMetricsOf } from './body_metrics';
+import { checkinDaysOf } from '../stores/exercise';
+import { LIBRARY, type LibraryAction, clipUrl, coverUrl } from '../stores/exercise_library';
 
 const CHECKIN_POINTS = 5;
 const BACKFILL_POINTS = 2;
@@ -43,31 +41,6 @@ interface StoredPlan {
   day: string;
   items: StoredPlanItem[];
   completed: boolean;
-}
-
-/** The user's check-in days, service-zone "YYYY-MM-DD" keys. */
-export function checkinDaysOf(ctx: ServerContext, userId: number): Set<string> {
-  return ctx.bucket<Set<string>>(userId, 'exercise_checkins', () => new Set());
-}
-
-/** Service-zone "YYYY-MM-DD" keys of the user's exercise check-ins, oldest first. */
-export function exerciseCheckinDays(ctx: ServerContext, userId: number): string[] {
-  return [...checkinDaysOf(ctx, userId)].sort();
-}
-
-/** The user's body measurements, oldest first. */
-export function bodyMetricsOf(
-  ctx: ServerContext,
-  userId: number,
-): { date: string; weight?: number; height?: number; bmi?: number }[] {
-  return storedBodyMetricsOf(ctx, userId)
-    .map((m) => ({
-      date: m.record_date,
-      weight: m.weight > 0 ? m.weight : undefined,
-      height: m.height > 0 ? m.height : undefined,
-      bmi: m.bmi > 0 ? m.bmi : undefined,
-    }))
-    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
 function _myVideos(ctx: ServerContext, userId: number): StoredMyVideo[] {
@@ -287,9 +260,6 @@ function _validMyVideo(body: Body): Omit<StoredMyVideo, 'id' | 'createdAt'> {
 }
 
 export function registerExerciseRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  registerExerciseMedia(app);
-  registerBodyMetricRoutes(app, ctx);
-
   app.get('/sport/tips', async (request) => {
     ctx.requireUser(request);
     return ok(_TIPS.map((content, i) => ({ id: i + 1, content, sort_order: i + 1 })));
@@ -404,6 +374,7 @@ export function registerExerciseRoutes(app: FastifyInstance, ctx: ServerContext)
     const user = ctx.requireUser(request);
     const plan = _todayPlan(ctx, user.id);
     if (plan.completed) return ok({ completed: true });
+    if (plan.items.length === 0) throw badRequest('今日计划还没有动作，请先添加动作');
     plan.completed = true;
     for (const item of plan.items) item.done = true;
     const today = serviceDayKey(ctx);
@@ -506,5 +477,4 @@ export function seedExercise(ctx: ServerContext, userId: number): void {
     description: '起床后先做，动作放慢。',
     createdAt: Date.now(),
   });
-  seedBodyMetrics(ctx, userId);
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import { addCalendarDays, formatWireDate, parseWireDate } from '@/core/dates/wire_dates';
-import { type Body, bodyOf, queryInt, recordId, text } from '../body';
+import { type Body, bodyOf, decimalNumber, queryInt, recordId, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
 import { serviceDayKey } from '../service_clock';
-import { type StoredExpense, expensesOf, reportsOf } from './report';
+import { type StoredExpense, expensesOf } from '../stores/expense';
+import { reportsOf } from '../stores/report';
 
 const NOT_FOUND = '费用记录不存在';
 const TYPES = ['check', 'drug', 'other'] as const;
@@ -62,8 +63,8 @@ function _wire(e: StoredExpense) {
 function _amount(body: Body, key: string): number {
   const value = body[key];
   if (value === undefined || value === null || value === '') return 0;
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
-  if (!Number.isFinite(n) || n < 0 || n > MAX_AMOUNT) throw badRequest(`参数 ${key} 格式错误`);
+  const n = decimalNumber(value);
+  if (n === undefined || n < 0 || n > MAX_AMOUNT) throw badRequest(`参数 ${key} 格式错误`);
   return _money(_cents(n));
 }
 
@@ -85,8 +86,11 @@ function _values(ctx: ServerContext, userId: number, body: Body) {
   const fund = _amount(body, 'fund_paid');
   const account = _amount(body, 'account_paid');
   const self = _amount(body, 'self_paid');
-  const amount = 'amount' in body ? _amount(body, 'amount') : _money(_cents(fund) + _cents(account) + _cents(self));
+  const shares = _cents(fund) + _cents(account) + _cents(self);
+  const amount = 'amount' in body ? _amount(body, 'amount') : _money(shares);
   if (amount <= 0) return '金额必须大于 0';
+  // The breakdown's total and its pay split must tell the same sum.
+  if (Math.abs(_cents(amount) - shares) > 1) throw badRequest('金额与统筹、个人账户和自付之和不一致');
   const sourceId = _optionalText(body, 'source_id', 40);
   const sourceType = _optionalText(body, 'source_type', 20);
   if (sourceType === 'report' && sourceId) {
@@ -201,62 +205,4 @@ export function registerExpenseRoutes(app: FastifyInstance, ctx: ServerContext):
     list.splice(index, 1);
     return ok(null);
   });
-}
-
-/** Expenses over several months, the first of them linked to the demo's newest lab report. */
-export function seedExpenses(ctx: ServerContext, userId: number): void {
-  const report = [...reportsOf(ctx, userId)].filter((r) => r.status === 'saved').sort((a, b) => b.id - a.id)[0];
-  const today = parseWireDate(serviceDayKey(ctx))!;
-  const day = (offset: number) => formatWireDate(addCalendarDays(today, offset));
-  const rows: Omit<StoredExpense, 'id'>[] = [
-    {
-      expense_date: report?.report_date ?? day(-10),
-      type: 'drug',
-      amount: 36.8,
-      fund_paid: 0,
-      account_paid: 20,
-      self_paid: 16.8,
-      title: '塞来昔布胶囊',
-      remark: '两盒',
-      source_id: report ? String(report.id) : null,
-      source_type: report ? 'report' : null,
-    },
-    {
-      expense_date: day(-35),
-      type: 'check',
-      amount: 420,
-      fund_paid: 300,
-      account_paid: 0,
-      self_paid: 120,
-      title: '骶髂关节 MRI',
-      remark: null,
-      source_id: null,
-      source_type: null,
-    },
-    {
-      expense_date: day(-40),
-      type: 'drug',
-      amount: 1980,
-      fund_paid: 1200,
-      account_paid: 300,
-      self_paid: 480,
-      title: '阿达木单抗',
-      remark: '一支',
-      source_id: null,
-      source_type: null,
-    },
-    {
-      expense_date: day(-70),
-      type: 'other',
-      amount: 60,
-      fund_paid: 0,
-      account_paid: 0,
-      self_paid: 60,
-      title: '康复理疗',
-      remark: null,
-      source_id: null,
-      source_type: null,
-    },
-  ];
-  expensesOf(ctx, userId).push(...rows.map((row) => ({ id: ctx.newId(), ...row })));
 }

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { sniffImage } from '../image_sniff';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
-import { checkFormUser } from './profile';
-import { readMultipart } from './multipart_upload';
+import { readMultipart } from '../multipart_upload';
+import { checkFormUser } from '../stores/profile';
 
 export interface StoredFeedback {
   id: number;

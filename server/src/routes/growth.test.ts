@@ -1,6 +1,7 @@
 import { addCalendarDays, formatWireDate, parseWireDate } from '@/core/dates/wire_dates';
 import { serviceDayKey, serviceWeekStartKey } from '@server/service_clock';
-import { checkinDaysOf, storedBodyMetricsOf } from '@server/routes/exercise';
+import { storedBodyMetricsOf } from '@server/stores/body_metrics';
+import { checkinDaysOf } from '@server/stores/exercise';
 import { withTestServer } from '@test/server_harness';
 
 const server = withTestServer();

@@ -5,13 +5,13 @@ import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { type LedgerEntry, awardPoints, ledgerOf, totalPoints } from '../growth_ledger';
 import { serviceDayKey } from '../service_clock';
-import { assessmentDays } from './assessment';
-import { exerciseCheckinDays } from './exercise';
-import { registerExpenseRoutes, seedExpenses } from './expense';
-import { hasMedicationPlans, medicationCheckinDays } from './health';
-import { readArticlesOf, registerKnowledgeRoutes } from './knowledge';
-import { registerMessageRoutes, seedMessages } from './message';
-import { expensesOf, reportsOf } from './report';
+import { assessmentDays } from '../stores/assessment';
+import { exerciseCheckinDays } from '../stores/exercise';
+import { expensesOf, seedExpenses } from '../stores/expense';
+import { hasMedicationPlans, medicationCheckinDays } from '../stores/health';
+import { readArticlesOf } from '../stores/knowledge';
+import { seedMessages } from '../stores/message';
+import { reportsOf } from '../stores/report';
 
 /** Points at which each level starts. */
 export const LEVELS = [
@@ -284,10 +284,6 @@ function _sourceType(entry: LedgerEntry): string {
 }
 
 export function registerGrowthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  registerMessageRoutes(app, ctx);
-  registerExpenseRoutes(app, ctx);
-  registerKnowledgeRoutes(app, ctx);
-
   app.get('/growth/summary', async (request) => {
     const user = ctx.requireUser(request);
     _settle(ctx, user.id);

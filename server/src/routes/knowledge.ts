@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
+import { readArticlesOf } from '../stores/knowledge';
 
 interface Article {
   id: number;
@@ -114,11 +115,6 @@ function _reader(ctx: ServerContext, request: FastifyRequest): number | undefine
   } catch {
     return undefined;
   }
-}
-
-/** The articles a user has opened, for the reading task. */
-export function readArticlesOf(ctx: ServerContext, userId: number): Set<number> {
-  return ctx.bucket<Set<number>>(userId, 'knowledge_read', () => new Set());
 }
 
 export function registerKnowledgeRoutes(app: FastifyInstance, ctx: ServerContext): void {

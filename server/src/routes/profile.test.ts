@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { ledgerOf } from '@server/growth_ledger';
 import { withTestServer, type Reply } from '@test/server_harness';
-import { forumOf } from './community_forum';
+import { forumOf } from '../stores/community_forum';
 import { feedbackOf } from './feedback';
 
 const server = withTestServer();

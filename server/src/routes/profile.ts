@@ -2,37 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { bodyOf, text } from '../body';
 import { sniffImage } from '../image_sniff';
-import type { ServerContext, User } from '../context';
-import { HttpError, ok, refuse } from '../envelope';
+import type { ServerContext } from '../context';
+import { ok, refuse } from '../envelope';
 import { awardPoints } from '../growth_ledger';
 import { serviceDayKey } from '../service_clock';
-import { registerAboutRoutes } from './about';
-import { deleteAccount } from './account_deletion';
-import { registerAppUpdateRoutes } from './app_update';
-import { registerFeedbackRoutes } from './feedback';
-import { readMultipart } from './multipart_upload';
-import { registerSiteImageRoutes } from './site_images';
-
-export interface StoredProfile {
-  avatar: string | null;
-  gender: string;
-  asConfirmDate: string | null;
-}
+import { readMultipart } from '../multipart_upload';
+import { accountDeletionBlocker, deleteAccount } from '../stores/account_deletion';
+import { checkFormUser, profileOf } from '../stores/profile';
 
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 const SHARE_POINTS = 10;
-
-export function profileOf(ctx: ServerContext, userId: number): StoredProfile {
-  return ctx.bucket<StoredProfile>(userId, 'profile', () => ({ avatar: null, gender: '', asConfirmDate: null }));
-}
-
-/** A form's `user_id` may only name the signed-in user; the token decides whose data it is. */
-export function checkFormUser(user: User, fields: Record<string, string>): void {
-  const claimed = fields.user_id;
-  if (claimed !== undefined && claimed.trim() !== '' && claimed.trim() !== String(user.id)) {
-    throw new HttpError(403, '无权为其他用户提交');
-  }
-}
 
 function _isDate(value: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
@@ -51,7 +30,10 @@ async function _uploadAvatar(ctx: ServerContext, request: FastifyRequest): Promi
   const type = sniffImage(file.data);
   if (!type) return refuse('仅支持 JPG、PNG、GIF 或 WEBP 图片');
   const url = ctx.putFile(user.id, file.data, type.mime, type.extension);
-  profileOf(ctx, user.id).avatar = url;
+  const profile = profileOf(ctx, user.id);
+  // The replaced picture is no one's any more.
+  if (profile.avatar !== null) ctx.dropFile(profile.avatar, user.id);
+  profile.avatar = url;
   return ok({ avatar: url });
 }
 
@@ -94,6 +76,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
     const user = ctx.requireUser(request);
     const body = bodyOf(request.body);
     if (text(body, 'confirm_text').trim() !== '注销') return refuse('请输入「注销」确认');
+    const blocker = accountDeletionBlocker(ctx, user.id);
+    if (blocker !== undefined) return refuse(blocker);
     deleteAccount(ctx, user.id);
     return ok(null);
   });
@@ -109,11 +93,6 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
     });
     return ok({ growth_points: points });
   });
-
-  registerAppUpdateRoutes(app, ctx);
-  registerFeedbackRoutes(app, ctx);
-  registerAboutRoutes(app, ctx);
-  registerSiteImageRoutes(app);
 }
 
 /** The demo account's content. */

@@ -1,6 +1,6 @@
 import { addCalendarDays, formatWireDate } from '@/core/dates/wire_dates';
 import { serviceDayForTests, withTestServer, type Reply } from '@test/server_harness';
-import { latestInflammation } from './report';
+import { latestInflammation } from '../stores/report';
 
 const server = withTestServer();
 const newUser = () => server.newUser();

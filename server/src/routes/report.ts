@@ -1,51 +1,24 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { addCalendarDays, formatWireDate, parseWireDate } from '@/core/dates/wire_dates';
 import { type Body, bodyOf, optionalNumber, recordId, text } from '../body';
 import type { ServerContext } from '../context';
 import { badRequest, ok, refuse } from '../envelope';
 import { sniffImage } from '../image_sniff';
+import { readMultipart } from '../multipart_upload';
 import { serviceToday } from '../service_clock';
-
-/** A laboratory report as the "reports" bucket keeps it; drafts come from add_draft and never list. */
-export interface StoredReport {
-  id: number;
-  status: 'draft' | 'saved';
-  report_name: string;
-  /** yyyy-MM-dd; empty for a draft. */
-  report_date: string;
-  hospital_name: string;
-  department_name: string;
-  doctor_name: string;
-  crp: number | null;
-  esr: number | null;
-  files: StoredReportFile[];
-  created_at: number;
-}
-
-export interface StoredReportFile {
-  id: number;
-  url: string;
-}
-
-/** An expense as the "expenses" bucket keeps it. */
-export interface StoredExpense {
-  id: number;
-  expense_date: string;
-  type: 'check' | 'drug' | 'other';
-  amount: number;
-  fund_paid: number;
-  account_paid: number;
-  self_paid: number;
-  title: string | null;
-  remark: string | null;
-  source_id: string | null;
-  source_type: string | null;
-}
+import { expensesOf } from '../stores/expense';
+import {
+  type StoredReport,
+  inflammationReports,
+  latestInflammation,
+  reportsByDateThenId,
+  reportsOf,
+} from '../stores/report';
 
 const NOT_FOUND = '报告不存在或已删除';
 const MAX_FILES_PER_REPORT = 9;
-const MAX_FILES_PER_USER = 500;
+const REPORT_IMAGE_MAX_BYTES = 10 * 1024 * 1024;
 const MAX_OPEN_DRAFTS = 20;
 /** A draft never saved is dropped with its photos after this long. */
 export const DRAFT_TTL_MS = 24 * 3600 * 1000;
@@ -60,14 +33,6 @@ function _expireDrafts(ctx: ServerContext, userId: number, now = Date.now()): vo
     }
     reports.splice(reports.indexOf(report), 1);
   }
-}
-
-export function reportsOf(ctx: ServerContext, userId: number): StoredReport[] {
-  return ctx.bucket<StoredReport[]>(userId, 'reports', () => []);
-}
-
-export function expensesOf(ctx: ServerContext, userId: number): StoredExpense[] {
-  return ctx.bucket<StoredExpense[]>(userId, 'expenses', () => []);
 }
 
 // Buckets are per user, so another user's id is simply not found here.
@@ -87,48 +52,6 @@ function _listEntry(r: StoredReport) {
   };
 }
 
-function _byDateThenId(a: StoredReport, b: StoredReport): number {
-  if (a.report_date !== b.report_date) return a.report_date < b.report_date ? -1 : 1;
-  return a.id - b.id;
-}
-
-/** Saved reports carrying a CRP or ESR value, oldest first. */
-function _inflammationReports(ctx: ServerContext, userId: number): StoredReport[] {
-  return reportsOf(ctx, userId)
-    .filter(
-      (r) => r.status === 'saved' && (r.crp !== null || r.esr !== null) && parseWireDate(r.report_date) !== undefined,
-    )
-    .sort(_byDateThenId);
-}
-
-function _direction(latest: number | null, previous: number | null | undefined): string {
-  if (latest === null || previous === null || previous === undefined) return '';
-  if (latest > previous) return 'up';
-  if (latest < previous) return 'down';
-  return '';
-}
-
-/**
- * The CRP and ESR of the newest saved report that has either, with the direction of each
- * against the newest earlier report that has that value; null without such a report.
- */
-export function latestInflammation(
-  ctx: ServerContext,
-  userId: number,
-): { crp: number | null; esr: number | null; csr_is_up: string; esp_is_up: string; report_date: string } | null {
-  const reports = _inflammationReports(ctx, userId);
-  const latest = reports[reports.length - 1];
-  if (!latest) return null;
-  const earlier = reports.slice(0, -1).reverse();
-  return {
-    crp: latest.crp,
-    esr: latest.esr,
-    csr_is_up: _direction(latest.crp, earlier.find((r) => r.crp !== null)?.crp),
-    esp_is_up: _direction(latest.esr, earlier.find((r) => r.esr !== null)?.esr),
-    report_date: latest.report_date,
-  };
-}
-
 function _measure(body: Body, key: 'crp' | 'esr'): number | null {
   const value = optionalNumber(body, key);
   if (value !== null && value < 0) throw badRequest(`${key.toUpperCase()} 不能为负数`);
@@ -136,30 +59,12 @@ function _measure(body: Body, key: 'crp' | 'esr'): number | null {
   return value;
 }
 
-async function _readUpload(request: FastifyRequest): Promise<{ reportId: string; data: Buffer; mime: string }> {
-  let reportId = '';
-  let file: { data: Buffer; mime: string } | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file' || file) {
-        await part.toBuffer();
-        continue;
-      }
-      file = { data: await part.toBuffer(), mime: part.mimetype };
-    } else if (part.fieldname === 'report_id') {
-      reportId = String(part.value);
-    }
-  }
-  if (!file || file.data.length === 0) throw badRequest('缺少图片文件');
-  return { reportId, ...file };
-}
-
 export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/medical_report/list', async (request) => {
     const user = ctx.requireUser(request);
     const saved = reportsOf(ctx, user.id).filter((r) => r.status === 'saved');
     // Newest report date first.
-    return ok({ report_list: [...saved].sort(_byDateThenId).reverse().map(_listEntry) });
+    return ok({ report_list: [...saved].sort(reportsByDateThenId).reverse().map(_listEntry) });
   });
 
   app.get<{ Querystring: { id?: string } }>('/medical_report/report_detail', async (request) => {
@@ -201,15 +106,15 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.post('/medical_report/upload', async (request) => {
     const user = ctx.requireUser(request);
-    if (!request.isMultipart()) throw badRequest('请以 multipart 表单上传图片');
-    const upload = await _readUpload(request);
-    const report = _report(ctx, user.id, upload.reportId);
+    const { fields, files } = await readMultipart(request, { maxFiles: 1, maxFileBytes: REPORT_IMAGE_MAX_BYTES });
+    const upload = files.find((f) => f.field === 'file');
+    if (!upload || upload.data.length === 0) throw badRequest('缺少图片文件');
+    const report = _report(ctx, user.id, fields.report_id ?? '');
     if (!report) return refuse(NOT_FOUND);
     // The stored type is what the bytes are, whatever the client labelled them.
     const image = sniffImage(upload.data);
     if (image === undefined) return refuse('仅支持上传图片');
     if (report.files.length >= MAX_FILES_PER_REPORT) return refuse(`报告图片最多上传 ${MAX_FILES_PER_REPORT} 张`);
-    if (ctx.fileCountOf(user.id) >= MAX_FILES_PER_USER) return refuse('图片数量已达上限，请先删除不用的图片');
     const url = ctx.putFile(user.id, upload.data, image.mime, image.extension);
     const file = { id: ctx.newId(), url };
     report.files.push(file);
@@ -277,7 +182,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/medical_report/inflammation', async (request) => {
     const user = ctx.requireUser(request);
-    const reports = _inflammationReports(ctx, user.id);
+    const reports = inflammationReports(ctx, user.id);
     return ok({ x: reports.map((r) => r.report_date), crp: reports.map((r) => r.crp), esr: reports.map((r) => r.esr) });
   });
 }

@@ -158,11 +158,11 @@ export function formatWireDateTime(date: Date): string {
 }
 
 /**
- * The local calendar day of a date or date-time text, as "yyyy-MM-dd"; none when the text
- * is no such date.
+ * The local calendar day of a date or date-time text in either ISO 8601 form, as "yyyy-MM-dd";
+ * none when the text is no such date.
  */
 export function wireDayOf(text: string): string | undefined {
-  const date = parseWireDateTime(text);
+  const date = parseIsoDateTime(text);
   return date === undefined ? undefined : formatWireDate(date);
 }
 
@@ -255,4 +255,16 @@ export function formatZonedTimestamp(moment: Date | number, timeZone: string, se
     zone = `${offset < 0 ? '-' : '+'}${_pad2(Math.floor(abs / 60))}${_pad2(abs % 60)}`;
   }
   return `${String(date.getFullYear()).padStart(4, '0')}-${_pad2(date.getMonth() + 1)}-${_pad2(date.getDate())}${separator}${time}${zone}`;
+}
+
+/** The zone the REST server keys its days in ("today", a week, a month of check-ins). */
+export const SERVICE_ZONE = 'Asia/Shanghai';
+
+/**
+ * The service's calendar day of a moment as the local midnight of that day, so the local calendar
+ * helpers here count with the server's day keys wherever the phone is.
+ */
+export function serviceDay(now: Date = new Date()): Date {
+  const there = new Date(now.getTime() + tzOffset(SERVICE_ZONE, now) * 60_000);
+  return localDate(there.getUTCFullYear(), there.getUTCMonth() + 1, there.getUTCDate());
 }

@@ -65,15 +65,22 @@ describe('ApiClient', () => {
     ['data of a successful envelope', 200, { success: true, data: { a: 1 } }, { a: 1 }],
     ['none when success carries no data', 200, { success: true }, undefined],
     ['a zero data value', 200, { success: true, data: 0 }, 0],
-    ['an array body unchanged', 200, [1, 2], [1, 2]],
   ])('answers %s', async (_name, status, body, expected) => {
     handler = (_req, _body, res) => json(res, status, body);
     await expect(client.get('/x')).resolves.toEqual(expected);
   });
 
-  it('answers a plain-text body unchanged', async () => {
-    handler = (_req, _body, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('pong');
-    await expect(client.get('/x')).resolves.toBe('pong');
+  it.each<[string, string | undefined, string]>([
+    ['an HTML page', 'text/html; charset=utf-8', '<html><body>请先登录 Wi-Fi</body></html>'],
+    ['an empty body', undefined, ''],
+    ['an empty JSON body', 'application/json', ''],
+    ['cut-off JSON', 'application/json', '{"success":true,"da'],
+    ['a JSON array', 'application/json', '[1,2]'],
+    ['plain text', 'text/plain', 'pong'],
+  ])('fails a 2xx reply that is %s as a malformed reply', async (_name, type, text) => {
+    handler = (_req, _body, res) => res.writeHead(200, type === undefined ? {} : { 'content-type': type }).end(text);
+    const error = await failure(client.get('/x'));
+    expect(error).toMatchObject({ message: '服务器响应格式错误', statusCode: 200 });
   });
 
   it.each([
@@ -123,11 +130,21 @@ describe('ApiClient', () => {
     expect(error.statusCode).toBeUndefined();
   });
 
-  it('gives an upload as long as it takes: there is no send time-out', async () => {
+  it('gives an upload the receive time-out plus 1 s per 64 KiB of its body', async () => {
     handler = (_req, _body, res) => setTimeout(() => json(res, 200, { success: true, data: 'stored' }), 900);
     const form = new FormData();
-    form.append('file', new Blob([Buffer.alloc(64)], { type: 'image/jpeg' }), 'p.jpg');
+    form.append('file', new Blob([Buffer.alloc(128 * 1024)], { type: 'image/jpeg' }), 'p.jpg');
     await expect(client.post('/upload', { data: form })).resolves.toBe('stored');
+  });
+
+  it('fails a small upload whose server accepted it and never answers, with the time-out text', async () => {
+    handler = () => undefined;
+    const form = new FormData();
+    form.append('content', '反馈');
+    form.append('file', new Blob([Buffer.alloc(64)], { type: 'image/jpeg' }), 'p.jpg');
+    const error = await failure(client.post('/upload', { data: form }));
+    expect(error.message).toBe('网络错误，请检查网络连接或后端服务地址');
+    expect(error.statusCode).toBeUndefined();
   });
 
   it('fails without a status when nothing listens', async () => {

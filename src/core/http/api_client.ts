@@ -9,6 +9,7 @@ export type JsonBody = Record<string, unknown>;
 export type RequestBody = JsonBody | FormData;
 
 const NETWORK_ERROR = '网络错误，请检查网络连接或后端服务地址';
+const NOT_AN_ENVELOPE = '服务器响应格式错误';
 
 /** A failure of the transport: no reply (status none) or a status outside 2xx. */
 class _TransportFailure {
@@ -23,6 +24,30 @@ export interface ApiClientOptions {
   appAuth: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+}
+
+// No send time-out: an upload's reply may wait the receive time-out plus the time its body
+// needs at a slow mobile rate (1 s per 64 KiB).
+const UPLOAD_MS_PER_64_KIB = 1000;
+
+/** The bytes a form's fields and files add up to; parts of unknown size count as none. */
+function _formBytes(form: FormData): number {
+  const shaped = form as unknown as {
+    entries?: () => Iterable<[string, unknown]>;
+    getParts?: () => { string?: string; file?: unknown; blob?: unknown }[];
+  };
+  let values: unknown[] = [];
+  if (typeof shaped.entries === 'function') values = Array.from(shaped.entries(), ([, value]) => value);
+  else if (typeof shaped.getParts === 'function') values = shaped.getParts().map((p) => p.string ?? p.file ?? p.blob);
+  let total = 0;
+  for (const value of values) {
+    if (typeof value === 'string') total += new TextEncoder().encode(value).length;
+    else if (typeof value === 'object' && value !== null) {
+      const size = (value as { size?: unknown }).size;
+      if (typeof size === 'number' && Number.isFinite(size) && size > 0) total += size;
+    }
+  }
+  return total;
 }
 
 function _isFormData(value: unknown): value is FormData {
@@ -106,7 +131,8 @@ export class ApiClient {
       throw new ApiError(message, { statusCode: status, data: body });
     }
     const { status, body } = reply;
-    if (!isJsonMap(body)) return body;
+    // A captive portal's HTML page or a proxy's empty 200 never reached the server: not data.
+    if (!isJsonMap(body)) throw new ApiError(NOT_AN_ENVELOPE, { statusCode: status, data: body });
     if (body.success === true) return body.data;
     const message = body.message === undefined || body.message === null ? '请求失败' : String(body.message);
     throw new ApiError(message, { statusCode: status, data: body });
@@ -143,10 +169,12 @@ export class ApiClient {
 
     const controller = new AbortController();
     // fetch cannot tell connecting from the server's thinking time: the wait for the reply's
-    // head may take connect plus one receive gap; an upload has no send time-out at all.
-    const headLimit = _isFormData(body) ? undefined : connectTimeoutMs + receiveTimeoutMs;
-    let timer: ReturnType<typeof setTimeout> | undefined =
-      headLimit === undefined ? undefined : setTimeout(() => controller.abort(), headLimit);
+    // head may take connect plus one receive gap. fetch cannot tell when an upload's body has
+    // gone out either, so its wait also covers sending the body at a slow rate.
+    const headLimit = _isFormData(body)
+      ? receiveTimeoutMs + Math.ceil((_formBytes(body) / 65536) * UPLOAD_MS_PER_64_KIB)
+      : connectTimeoutMs + receiveTimeoutMs;
+    let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => controller.abort(), headLimit);
     try {
       let response: Response;
       try {

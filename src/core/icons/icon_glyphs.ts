@@ -4,6 +4,7 @@ export const materialCommunityGlyphs: Record<string, number> = {
   account: 983044,
   'account-group-outline': 985944,
   'account-outline': 983059,
+  'alarm-off': 983075,
   alert: 983078,
   'alert-circle-outline': 984534,
   android: 983090,
@@ -152,6 +153,7 @@ export const materialCommunityGlyphs: Record<string, number> = {
 export const materialGlyphs: Record<string, number> = {
   add: 57669,
   'admin-panel-settings': 61245,
+  'alarm-off': 59479,
   android: 59481,
   'arrow-forward': 58824,
   'arrow-forward-ios': 58849,

@@ -81,6 +81,12 @@ export function readInt(value: unknown, fallback = 0): number {
   return readIntOrNull(value) ?? fallback;
 }
 
+/** A count (likes, comments, unread): a safe integer of 0 or more as `readIntOrNull` reads it; else the fallback. */
+export function readCount(value: unknown, fallback = 0): number {
+  const n = readIntOrNull(value);
+  return n !== undefined && Number.isSafeInteger(n) && n >= 0 ? n : fallback;
+}
+
 /** A finite number, or a text that reads as one after trimming; else none. */
 export function readNumOrNull(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
@@ -105,4 +111,12 @@ export function strictMapList(value: unknown, key: string): JsonMap[] {
     if (!isJsonMap(e)) throw new TypeError(`${key} holds a non-object`);
     return e;
   });
+}
+
+/**
+ * What a plain lookup table holds under a key read from outside; none unless it is the table's own
+ * key, so "__proto__", "constructor" or "toString" never reach Object.prototype.
+ */
+export function ownValue<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
 }

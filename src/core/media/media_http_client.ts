@@ -10,6 +10,8 @@ export interface MediaHttpClientOptions {
    * a header meant for our own origins does not follow a redirect elsewhere.
    */
   headersFor?: (url: string) => Record<string, string>;
+  /** Called with every redirect target before it is requested; what it throws ends the request. */
+  checkRedirect?: (url: string) => void;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -91,6 +93,7 @@ export class MediaHttpClient {
       reply.cancel();
       if (hop >= MAX_REDIRECTS) throw new Error('too many redirects');
       const next = new URL(location, url);
+      this._options.checkRedirect?.(next.toString());
       if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new Error(`redirect to ${next.protocol}`);
       url = next.toString();
       if (reply.status === 303 || ((reply.status === 301 || reply.status === 302) && method === 'POST')) {

@@ -1,5 +1,6 @@
 import { zonedDateTime } from '@/core/dates/wire_dates';
 import { NotificationService } from '@/core/notifications/notification_service';
+import { MemoryStore } from '@/platform/memory/memory_stores';
 import { MemoryNotifications } from '@/platform/notifications/memory_notifications';
 import type { TimeZonePort } from '@/platform/time_zone/time_zone_port';
 
@@ -146,6 +147,34 @@ describe('NotificationService', () => {
       expect(facility.exactAlarmRequests).toBe(exactRequests);
     },
   );
+
+  it.each([
+    ['opens the system screen once after a yes', true, 1],
+    ['keeps a no and relies on inexact alarms', false, 0],
+  ])('explains refused exact alarms once in a dialog and %s', async (_label, answer, opened) => {
+    const facility = new MemoryNotifications({ now: () => NOW, exactAlarms: false });
+    const prefs = new MemoryStore();
+    const asked: number[] = [];
+    const explain = async () => {
+      asked.push(1);
+      return answer;
+    };
+    const zone: TimeZonePort = { deviceTimeZone: async () => 'Asia/Shanghai' };
+    for (let run = 0; run < 2; run++) {
+      // A new service per run: the answer is kept on the device, not in memory.
+      const service = new NotificationService(
+        facility,
+        zone,
+        () => undefined,
+        () => NOW,
+        { prefs, explain },
+      );
+      await service.requestPermissions();
+      expect(await service.schedule(args(1))).toBe(true);
+    }
+    expect([asked.length, facility.exactAlarmRequests]).toEqual([1, opened]);
+    expect(facility.pending().map((r) => r.mode)).toEqual(['inexactAllowWhileIdle']);
+  });
 
   it('counts notifications as disabled when the facility cannot tell', async () => {
     expect(await setup({ permission: null }).service.notificationsEnabled()).toBe(false);

@@ -8,6 +8,7 @@ import {
   type PendingNotificationRequest,
 } from '@/platform/notifications/notification_port';
 import { port } from '@/platform/ports';
+import type { PrefsPort } from '@/platform/prefs/prefs_port';
 import type { TimeZonePort } from '@/platform/time_zone/time_zone_port';
 
 export const MEDICATION_CHANNEL_ID = 'medication_reminder';
@@ -66,11 +67,38 @@ function _dueInstant(when: Date, daily: boolean, now: number, zone: string): num
   return next.getTime();
 }
 
+/** Set once the user has been told why exact alarms help: the explanation is never shown again. */
+export const EXACT_ALARM_EXPLAINED_KEY = 'velmor_exact_alarm_explained';
+
+/**
+ * Android 14 denies exact alarms by default, and granting them takes the system's "Alarms &
+ * reminders" screen: the user is told why once, and a no is kept (reminders then ring inexactly).
+ */
+export interface ExactAlarmExplainer {
+  prefs: PrefsPort;
+  /** Explains exact alarms; true when the user wants to open the system screen. */
+  explain(): Promise<boolean>;
+}
+
+async function _explainInDialog(): Promise<boolean> {
+  const { AppAlert } = await import('@/core/widgets/app_alert');
+  return AppAlert.confirm(
+    '系统未允许本应用使用「闹钟和提醒」。开启后服药 / 复诊提醒会准时响起；不开启也会提醒，但可能晚几分钟。以后也可在「提醒设置」中开启。',
+    { title: '准时提醒', confirmText: '去开启', cancelText: '暂不开启' },
+  );
+}
+
 export class NotificationService {
   private static _instance: NotificationService | undefined;
 
   static get instance(): NotificationService {
-    return (NotificationService._instance ??= new NotificationService(port('notifications'), port('timeZone')));
+    return (NotificationService._instance ??= new NotificationService(
+      port('notifications'),
+      port('timeZone'),
+      undefined,
+      undefined,
+      { prefs: port('prefs'), explain: _explainInDialog },
+    ));
   }
 
   private _setup: Promise<void> | undefined;
@@ -82,6 +110,8 @@ export class NotificationService {
     private readonly _log: (line: string) => void = (line) => console.debug(line),
     /** The device's clock, which the platform checks every trigger against. */
     private readonly _now: () => number = Date.now,
+    /** Without one, a refusal of exact alarms opens the system screen at once. */
+    private readonly _exactAlarms?: ExactAlarmExplainer,
   ) {}
 
   /** The zone every reminder instant is built in; the device's once `init` has run. */
@@ -155,8 +185,32 @@ export class NotificationService {
   async requestPermissions(): Promise<boolean> {
     await this.init();
     const granted = await this._facility.requestNotificationPermission();
-    if ((await this._facility.canScheduleExactAlarms()) === false) await this._facility.requestExactAlarmPermission();
+    if ((await this._facility.canScheduleExactAlarms()) === false) await this._askExactAlarms();
     return granted ?? true;
+  }
+
+  private async _askExactAlarms(): Promise<void> {
+    const ask = this._exactAlarms;
+    if (ask === undefined) {
+      await this._facility.requestExactAlarmPermission();
+      return;
+    }
+    if ((await ask.prefs.getString(EXACT_ALARM_EXPLAINED_KEY).catch(() => null)) !== null) return;
+    const wanted = await ask.explain();
+    await ask.prefs.setString(EXACT_ALARM_EXPLAINED_KEY, wanted ? 'opened' : 'refused').catch(() => undefined);
+    if (wanted) await this._facility.requestExactAlarmPermission();
+  }
+
+  /** Whether exact alarms are refused for sure (not when the platform cannot tell). */
+  async exactAlarmsRefused(): Promise<boolean> {
+    await this.init();
+    return (await this._facility.canScheduleExactAlarms()) === false;
+  }
+
+  /** Opens the system screen that grants exact alarms. */
+  async openExactAlarmSettings(): Promise<void> {
+    await this.init();
+    await this._facility.requestExactAlarmPermission();
   }
 
   async notificationsEnabled(): Promise<boolean> {

@@ -71,6 +71,82 @@ describe('usePagedList', () => {
     expect(server.calls).toHaveLength(2);
   });
 
+  it.each<[string, PageAnswer<string>, boolean]>([
+    ['a short page below the total', { items: ['x', 'y'], total: 9 }, false],
+    ['a short page with hasMore', { items: ['x'], hasMore: true }, false],
+    ['a full page with hasMore false', { items: ['x', 'y', 'z'], hasMore: false }, true],
+  ])('lets the reply decide after %s', async (_name, first, allLoaded) => {
+    const server = pagedServer();
+    const { result } = await mount(server);
+    await act(async () => server.calls[0]!.answer.resolve(first));
+    expect(result.current.allLoaded).toBe(allLoaded);
+    await act(async () => {
+      void result.current.loadMore();
+    });
+    expect(server.calls).toHaveLength(allLoaded ? 1 : 2);
+    // Without a reply offset the next page is asked where a full page would have ended.
+    if (!allLoaded) expect(server.calls[1]!.request).toMatchObject({ page: 2, offset: 3 });
+  });
+
+  it('continues from the offset the reply gives plus the items it carried, until the total', async () => {
+    const server = pagedServer();
+    const { result } = await mount(server);
+    await act(async () => server.calls[0]!.answer.resolve({ items: ['a', 'b'], total: 5, offset: 0 }));
+    await act(async () => {
+      void result.current.loadMore();
+    });
+    await act(async () => server.calls[1]!.answer.resolve({ items: ['c', 'd'], total: 5, offset: 2 }));
+    await act(async () => {
+      void result.current.loadMore();
+    });
+    await act(async () => server.calls[2]!.answer.resolve({ items: ['e'], total: 5, offset: 4 }));
+    expect(server.calls.map((c) => c.request.offset)).toEqual([0, 2, 4]);
+    expect(result.current).toMatchObject({ items: ['a', 'b', 'c', 'd', 'e'], allLoaded: true });
+  });
+
+  it.each<['pull' | 'silent', { silent?: boolean }]>([
+    ['pull', {}],
+    ['silent', { silent: true }],
+  ])('a failed %s refresh keeps the shown list, its paging position and its end', async (_mode, how) => {
+    const server = pagedServer();
+    const { result } = await mount(server);
+    await act(async () => server.calls[0]!.answer.resolve(server.page('a', 1, 3)));
+    await act(async () => {
+      void result.current.refresh(how);
+    });
+    await act(async () => server.calls[1]!.answer.reject(new TypeError('Network request failed')));
+    expect(result.current).toMatchObject({ error: FAILED, allLoaded: false, items: server.page('a', 1, 3) });
+    await act(async () => {
+      void result.current.loadMore();
+    });
+    expect(server.calls[2]!.request).toMatchObject({ page: 2, offset: 3 });
+    await act(async () => server.calls[2]!.answer.resolve(server.page('a', 2, 1)));
+    expect(result.current.allLoaded).toBe(true);
+    // A complete list stays complete after another failed refresh.
+    await act(async () => {
+      void result.current.refresh(how);
+    });
+    await act(async () => server.calls[3]!.answer.reject(new TypeError('Network request failed')));
+    expect(result.current.allLoaded).toBe(true);
+  });
+
+  it.each<[string, { silent?: boolean; loud?: boolean }, boolean]>([
+    ['a retry after an error', {}, true],
+    ['a silent reload after an error', { silent: true }, true],
+    ['a loud refresh', { loud: true }, false],
+  ])('%s shows the loading state, not an empty list, while it waits', async (_name, how, failFirst) => {
+    const server = pagedServer();
+    const { result } = await mount(server);
+    if (failFirst) await act(async () => server.calls[0]!.answer.reject(new TypeError('Network request failed')));
+    else await act(async () => server.calls[0]!.answer.resolve(server.page('a', 1, 3)));
+    await act(async () => {
+      void result.current.refresh(how);
+    });
+    expect(result.current).toMatchObject({ loading: true, refreshing: false, error: null });
+    await act(async () => server.calls[1]!.answer.resolve(server.page('b', 1, 2)));
+    expect(result.current).toMatchObject({ loading: false, items: server.page('b', 1, 2) });
+  });
+
   it('asks for no second page before the first has loaded or while one is in flight', async () => {
     const server = pagedServer();
     const { result } = await mount(server);

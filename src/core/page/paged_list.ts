@@ -3,14 +3,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText as failureTextOf } from '@/core/http/failure_text';
 
 export interface PageRequest<F> {
-  /** Items before this page: (page - firstPage) * pageSize. */
+  /** Where this page starts: 0 first, then the last offset plus pageSize, or the reply's offset plus its items. */
   offset: number;
   page: number;
   pageSize: number;
   filter: F;
 }
 
-export type PageAnswer<T> = T[] | { items: T[]; total?: number; hasMore?: boolean };
+/**
+ * `total` or `hasMore`, when the reply has them, decide whether more exist; only without both does a
+ * page shorter than `pageSize` end the list. `offset` is where the server says this page starts:
+ * the next page then continues from it plus the items received.
+ */
+export type PageAnswer<T> = T[] | { items: T[]; total?: number; hasMore?: boolean; offset?: number };
 
 export interface PagedListOptions<T, F> {
   fetchPage: (request: PageRequest<F>) => Promise<PageAnswer<T>>;
@@ -25,12 +30,14 @@ export interface PagedListOptions<T, F> {
 export interface RefreshOptions {
   /** No pull indicator: the shown items stay until the new first page replaces them. */
   silent?: boolean;
+  /** Sets `loading` (the page's spinner) instead of the pull indicator. A refresh after an error always is. */
+  loud?: boolean;
 }
 
 export interface PagedList<T> {
   items: T[];
   total: number | undefined;
-  /** The first page after mount or a filter change, with the list emptied. */
+  /** The first page after mount or a filter change (with the list emptied), or a loud refresh. */
   loading: boolean;
   /** A pull-to-refresh in flight. */
   refreshing: boolean;
@@ -40,10 +47,22 @@ export interface PagedList<T> {
   /** A later page failed; the next loadMore() retries it. */
   moreError: string | null;
   allLoaded: boolean;
-  /** Resolves to whether the first page loaded (false when it failed or was replaced). */
+  /**
+   * Resolves to whether the first page loaded (false when it failed or was replaced). A failed refresh
+   * keeps the paging position and "all loaded" of the last good load; only the error is new.
+   */
   refresh: (options?: RefreshOptions) => Promise<boolean>;
   loadMore: () => Promise<void>;
   setItems: React.Dispatch<React.SetStateAction<T[]>>;
+}
+
+interface _Cursor {
+  generation: number;
+  nextPage: number;
+  nextOffset: number;
+  loaded: boolean;
+  done: boolean;
+  inFlight: boolean;
 }
 
 function _filterKey(filter: unknown): string {
@@ -75,54 +94,73 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
   });
   const mounted = useRef(false);
   // Paging position of the current generation; refs so two calls in one frame see the same truth.
-  const cursor = useRef({ generation: 0, nextPage: firstPage, loaded: false, done: false, inFlight: false });
+  const cursor = useRef<_Cursor>({
+    generation: 0,
+    nextPage: firstPage,
+    nextOffset: 0,
+    loaded: false,
+    done: false,
+    inFlight: false,
+  });
+  // The last first page failed and nothing newer loaded: the next refresh is a loud one.
+  const failed = useRef(false);
 
-  const _fetch = useCallback(async (page: number) => {
+  const _fetch = useCallback(async (page: number, offset: number) => {
     const { fetchPage, pageSize, filter } = latest.current;
-    const first = latest.current.firstPage ?? 1;
-    const answer = await fetchPage({ offset: (page - first) * pageSize, page, pageSize, filter });
-    if (Array.isArray(answer)) return { list: answer, total: undefined, hasMore: undefined, pageSize };
-    return { list: answer.items, total: answer.total, hasMore: answer.hasMore, pageSize };
+    const answer = await fetchPage({ offset, page, pageSize, filter });
+    const got = Array.isArray(answer) ? { items: answer } : answer;
+    const list = got.items;
+    const start = got.offset ?? offset;
+    // A skipped or short page must not move the next request, unless the server said where it stood.
+    const nextOffset = got.offset !== undefined ? start + list.length : offset + pageSize;
+    let done: boolean;
+    if (list.length === 0) done = true;
+    else if (got.hasMore !== undefined) done = !got.hasMore;
+    else if (got.total !== undefined) done = start + list.length >= got.total;
+    else done = list.length < pageSize;
+    return { list, total: got.total, nextOffset, done };
   }, []);
 
-  const _isDone = (
-    got: { list: unknown[]; total?: number; hasMore?: boolean; pageSize: number },
-    countSoFar: number,
-  ): boolean =>
-    got.list.length === 0 ||
-    got.list.length < got.pageSize ||
-    got.hasMore === false ||
-    (got.total !== undefined && countSoFar >= got.total);
-
   const _start = useCallback(
-    async (mode: 'reset' | 'pull' | 'silent'): Promise<boolean> => {
+    async (mode: 'reset' | 'loud' | 'pull' | 'silent'): Promise<boolean> => {
       const first = latest.current.firstPage ?? 1;
       const mine = cursor.current.generation + 1;
-      cursor.current = { generation: mine, nextPage: first, loaded: false, done: false, inFlight: true };
+      const lastGood = { ...cursor.current, allLoaded: cursor.current.loaded && cursor.current.done };
+      cursor.current = { generation: mine, nextPage: first, nextOffset: 0, loaded: false, done: false, inFlight: true };
       const current = () => mounted.current && cursor.current.generation === mine;
       if (mode === 'reset') {
         setItems([]);
         setTotal(undefined);
       }
-      // A replaced load's indicator stays on until this one ends.
-      if (mode === 'reset') setLoading(true);
-      if (mode === 'pull') setRefreshing(true);
+      // A retry after an error shows the spinner, never the empty view. A replaced load's
+      // indicator stays on until this one ends.
+      const loud = mode === 'reset' || mode === 'loud' || failed.current;
+      if (loud) setLoading(true);
+      else if (mode === 'pull') setRefreshing(true);
       setLoadingMore(false);
       setError(null);
       setMoreError(null);
       setAllLoaded(false);
       try {
-        const got = await _fetch(first);
+        const got = await _fetch(first, 0);
         if (!current()) return false;
-        const done = _isDone(got, got.list.length);
-        cursor.current = { generation: mine, nextPage: first + 1, loaded: true, done, inFlight: false };
+        const { done, nextOffset } = got;
+        cursor.current = { generation: mine, nextPage: first + 1, nextOffset, loaded: true, done, inFlight: false };
+        failed.current = false;
         setItems(got.list);
         setTotal(got.total);
         setAllLoaded(done);
         return true;
       } catch (failure) {
         if (!current()) return false;
-        cursor.current = { ...cursor.current, inFlight: false };
+        failed.current = true;
+        if (mode === 'reset') {
+          cursor.current = { ...cursor.current, inFlight: false };
+        } else {
+          // The shown items stay, so their paging position and end stay with them.
+          cursor.current = { ...lastGood, generation: mine, inFlight: false };
+          setAllLoaded(lastGood.allLoaded);
+        }
         setError(failureTextOf(failure, latest.current.failureText));
         return false;
       } finally {
@@ -136,7 +174,8 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
   );
 
   const refresh = useCallback(
-    (refreshOptions: RefreshOptions = {}) => _start(refreshOptions.silent === true ? 'silent' : 'pull'),
+    (refreshOptions: RefreshOptions = {}) =>
+      _start(refreshOptions.loud === true ? 'loud' : refreshOptions.silent === true ? 'silent' : 'pull'),
     [_start],
   );
 
@@ -146,16 +185,16 @@ export function usePagedList<T, F = undefined>(options: PagedListOptions<T, F>):
     if (!mounted.current || !at.loaded || at.done || at.inFlight) return;
     const mine = at.generation;
     const page = at.nextPage;
+    const offset = at.nextOffset;
     cursor.current = { ...at, inFlight: true };
     const current = () => mounted.current && cursor.current.generation === mine;
     setLoadingMore(true);
     setMoreError(null);
     try {
-      const got = await _fetch(page);
+      const got = await _fetch(page, offset);
       if (!current()) return;
-      const countSoFar = (page - (latest.current.firstPage ?? 1)) * got.pageSize + got.list.length;
-      const done = _isDone(got, countSoFar);
-      cursor.current = { ...cursor.current, nextPage: page + 1, done, inFlight: false };
+      const { done, nextOffset } = got;
+      cursor.current = { ...cursor.current, nextPage: page + 1, nextOffset, done, inFlight: false };
       setItems((shown) => [...shown, ...got.list]);
       if (got.total !== undefined) setTotal(got.total);
       setAllLoaded(done);

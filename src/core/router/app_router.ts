@@ -33,6 +33,9 @@ const _extras = new Map<string, unknown>();
 const _results = new Map<string, unknown>();
 const _resolvers = new Map<string, (value: unknown) => void>();
 let _routes: { key: string; nonce?: string }[] = [];
+// The last push, so a second tap on the same entry while its page is still sliding in is ignored.
+let _lastPush: { location: string; nonce: string; at: number } | undefined;
+const SETTLE_MS = 600;
 
 // Filled by the app shell with its route table before the navigator mounts.
 const _config: { screens: Record<string, string> } = { screens: { [NOT_FOUND]: '*' } };
@@ -115,7 +118,10 @@ export const AppRouter = {
     _auth = auth;
   },
 
-  /** Pushes a location; resolves with the result the page pops with, none when it closes otherwise. */
+  /**
+   * Pushes a location; resolves with the result the page pops with, none when it closes otherwise.
+   * The same location pushed again while its page is still settling (a double tap) is ignored.
+   */
   push<T = unknown>(location: string, options: { extra?: unknown } = {}): Promise<T | undefined> {
     const target = _redirected(location);
     if (target !== location) {
@@ -123,8 +129,14 @@ export const AppRouter = {
       return Promise.resolve(undefined);
     }
     if (!navigationRef.isReady()) return Promise.resolve(undefined);
+    const now = Date.now();
+    const last = _lastPush;
+    if (last?.location === location && _resolvers.has(last.nonce) && now - last.at < SETTLE_MS) {
+      return Promise.resolve(undefined);
+    }
     const { name, params } = resolveLocation(location);
     const nonce = String(++_nonce);
+    _lastPush = { location, nonce, at: now };
     if (options.extra !== undefined) _extras.set(nonce, options.extra);
     return new Promise<T | undefined>((resolve) => {
       _resolvers.set(nonce, resolve as (value: unknown) => void);
@@ -140,6 +152,15 @@ export const AppRouter = {
     if (typeof nonce === 'string' && result !== undefined) _results.set(nonce, result);
     if (navigationRef.canGoBack()) navigationRef.goBack();
     else AppRouter.go('/');
+  },
+
+  /**
+   * Sets what the page of these route params closes with, however it closes (back, a gesture),
+   * unless it pops with another result. A promise is awaited by the opener.
+   */
+  setCloseResult(params: ParamBag | undefined, result: unknown): void {
+    const nonce = params?.[NONCE];
+    if (typeof nonce === 'string' && _resolvers.has(nonce)) _results.set(nonce, result);
   },
 
   /** Replaces the whole stack with one location. */

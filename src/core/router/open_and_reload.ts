@@ -2,7 +2,9 @@ import { AppRouter } from '@/core/router/app_router';
 
 /**
  * Opens a page and reloads the caller when it closes (only when it closes with true, if asked),
- * provided the caller is still shown. The one helper for "reload when the page I opened returns".
+ * provided the caller is still shown. The one helper for "reload when the page I opened returns";
+ * a page that sets its close result when it sends a save (`useCloseResult`) makes it reload after
+ * that save however the page was left.
  */
 export async function openAndReload(
   location: string,

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,6 +22,8 @@ const EXIT_MS = 130;
 
 let _slot: _Toast | undefined;
 let _counter = 0;
+// A toast asked for by a page that is closing: shown once that page's route has been popped.
+let _onReturn: { routeId: string; message: string; type: AppToastType } | undefined;
 const _listeners = new Set<() => void>();
 
 function _emit(): void {
@@ -51,6 +54,19 @@ export const AppToast = {
     _emit();
   },
 
+  /**
+   * For a page that closes right after: the toast shows on the page the user returns to, once the
+   * current route has been popped (a toast shown before the pop would be hidden by it).
+   */
+  showOnReturn(message: string, options: { type?: AppToastType } = {}): void {
+    const routeId = routeBus.top;
+    if (routeId === undefined) {
+      AppToast.show(message, options);
+      return;
+    }
+    _onReturn = { routeId, message, type: options.type ?? 'info' };
+  },
+
   dismiss(): void {
     _slot?.remove();
   },
@@ -60,8 +76,36 @@ export const AppToast = {
   },
 };
 
-// The toast observer: every push or pop of a page, dialog or sheet hides the toast.
-routeBus.listen(() => AppToast.dismiss());
+let _clearance = 0;
+
+/**
+ * A page with buttons along its bottom edge gives the height of that bar while it is the focused
+ * page, so a toast sits above the buttons instead of over them.
+ */
+export function useToastClearance(height: number): void {
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused || height <= 0) return;
+    _clearance = height;
+    _emit();
+    return () => {
+      if (_clearance !== height) return;
+      _clearance = 0;
+      _emit();
+    };
+  }, [focused, height]);
+}
+
+// The toast observer: every push or pop of a page, dialog or sheet hides the toast of the page
+// left; a toast meant for the page returned to shows after its own route's pop.
+routeBus.listen((event) => {
+  AppToast.dismiss();
+  if (event.kind === 'pop' && _onReturn?.routeId === event.id) {
+    const { message, type } = _onReturn;
+    _onReturn = undefined;
+    AppToast.show(message, { type });
+  }
+});
 
 function _subscribe(listener: () => void): () => void {
   _listeners.add(listener);
@@ -73,6 +117,11 @@ function ToastOverlay({ toast }: { toast: _Toast }): React.ReactElement {
   const [progress] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
   const insets = useSafeAreaInsets();
+  const clearance = useSyncExternalStore(
+    _subscribe,
+    () => _clearance,
+    () => _clearance,
+  );
 
   useEffect(() => {
     let exiting = false;
@@ -102,7 +151,11 @@ function ToastOverlay({ toast }: { toast: _Toast }): React.ReactElement {
   // Slides up from a quarter of its own height below its place.
   const translateY = fade.interpolate({ inputRange: [0, 1], outputRange: [height / 4, 0] });
   return (
-    <View pointerEvents="none" style={[styles.frame, { bottom: 79 + insets.bottom }]}>
+    <View
+      pointerEvents="none"
+      style={[styles.frame, { bottom: Math.max(79 + insets.bottom, clearance + 12) }]}
+      testID="app_toast.frame"
+    >
       <Animated.View
         style={[styles.card, { opacity: fade, transform: [{ translateY }] }]}
         onLayout={(event) => setHeight(event.nativeEvent.layout.height)}

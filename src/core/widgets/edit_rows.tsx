@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 
 import { palette, withOpacity } from '@/core/theme/palette';
 import { NO_FOCUS_RING } from '@/core/widgets/focus_border';
+import { touchSlop } from '@/core/widgets/touch_target';
 
 const ROW_GAP = 14;
 const LONG_ROW_GAP = 16;
@@ -43,13 +44,15 @@ export interface EditFieldProps {
   hint?: string;
   maxLength?: number;
   isLast: boolean;
+  /** The trailing chevron; off for a row that only takes input (an amount). */
+  chevron?: boolean;
   testID?: string;
 }
 
 export function EditField(props: EditFieldProps): React.ReactElement {
   return (
     <View style={[styles.row, !props.isLast && { marginBottom: ROW_GAP }]}>
-      <Text style={styles.label}>{props.label}</Text>
+      <Text style={[styles.label, styles.rowLabel]}>{props.label}</Text>
       <TextInput
         style={[styles.input, styles.inputEnd]}
         value={props.value}
@@ -60,8 +63,12 @@ export function EditField(props: EditFieldProps): React.ReactElement {
         maxLength={props.maxLength}
         testID={props.testID}
       />
-      <View style={styles.gap4} />
-      <Chevron />
+      {props.chevron === false ? null : (
+        <>
+          <View style={styles.gap4} />
+          <Chevron />
+        </>
+      )}
     </View>
   );
 }
@@ -149,14 +156,19 @@ export function EditStepper(props: {
   max: number;
   onChanged: (value: number) => void;
   unit?: string;
+  /** What the value counts, for the buttons' accessible names ("组数" gives "组数减一"). */
+  label?: string;
   testID?: string;
 }): React.ReactElement {
   const canMinus = props.value > props.min;
+  const label = props.label ?? props.unit ?? '';
   const canPlus = props.value < props.max;
   const step = (icon: 'remove' | 'add', enabled: boolean, next: number, id: string) => (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={`${label}${icon === 'add' ? '加一' : '减一'}`}
       accessibilityState={{ disabled: !enabled }}
+      hitSlop={STEP_SLOP}
       disabled={!enabled}
       onPress={enabled ? () => props.onChanged(next) : undefined}
       style={styles.stepBtn}
@@ -204,11 +216,14 @@ export function EditStepperRow(props: {
         max={props.max}
         onChanged={props.onChanged}
         unit={props.unit}
+        label={props.label}
         testID={props.testID}
       />
     </View>
   );
 }
+
+const STEP_SLOP = touchSlop(36, 32);
 
 const styles = StyleSheet.create({
   section: {
@@ -228,6 +243,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   pickerRow: { paddingVertical: 10 },
   label: { fontSize: 14, color: palette.text },
+  // The input gives way first: a row's label stays on one line.
+  rowLabel: { flexShrink: 0 },
   value: { fontSize: 14 },
   input: { fontSize: 14, color: palette.text, padding: 0, borderWidth: 0, ...NO_FOCUS_RING },
   inputEnd: { flex: 1, marginLeft: 12, textAlign: 'right' },

@@ -8,7 +8,8 @@ import { AppAlert } from '@/core/widgets/app_alert';
 import { AppToast } from '@/core/widgets/app_toast';
 import { EditLongField, EditMultiField, EditSection, EditStepper } from '@/core/widgets/edit_rows';
 import { ModalHost } from '@/core/widgets/modal_host';
-import { renderWithProviders } from '@test/render';
+import { AppRouter } from '@/core/router/app_router';
+import { renderRoutes, renderWithProviders } from '@test/render';
 
 afterEach(() => jest.useRealTimers());
 
@@ -34,6 +35,25 @@ describe('AppToast', () => {
     await act(async () => routeBus.modalOpened('sheet:x'));
     expect(screen.queryByTestId('app_toast')).toBeNull();
     routeBus.modalClosed('sheet:x');
+  });
+
+  it('shows a closing page’s toast on the page returned to, and still hides the toast of the page left', async () => {
+    await renderRoutes(
+      { '/about': () => <Text testID="about">关于</Text>, '/feedback': () => <Text testID="feedback">反馈</Text> },
+      '/about',
+    );
+    await act(async () => void AppRouter.push('/feedback'));
+    await act(async () => {
+      AppToast.showOnReturn('发布成功', { type: 'success' });
+      AppRouter.pop(true);
+    });
+    expect(screen.getByTestId('about')).toBeOnTheScreen();
+    expect(screen.getByTestId('app_toast.message')).toHaveTextContent('发布成功');
+    await act(async () => void AppRouter.push('/feedback'));
+    expect(screen.queryByTestId('app_toast')).toBeNull();
+    await act(async () => AppToast.show('本页的提示'));
+    await act(async () => AppRouter.pop());
+    expect(screen.queryByTestId('app_toast')).toBeNull();
   });
 
   it('enters from a quarter of its own height below its place and fades in', async () => {

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ModalHost } from '@/core/widgets/modal_host';
 import { expectConsole } from '@test/console_guard';
@@ -11,6 +11,27 @@ function Broken(): React.ReactElement {
 }
 
 describe('ModalHost', () => {
+  it('puts no frame or shadow of its own around a dialog’s card', async () => {
+    await renderWithProviders(<Text>页面</Text>);
+    await act(async () => {
+      void ModalHost.open(() => (
+        <View testID="card" style={{ borderRadius: 16, backgroundColor: 'white' }}>
+          <Text>内容</Text>
+        </View>
+      ));
+    });
+    const painted: object[] = [];
+    for (let node = screen.getByTestId('card').parent; node && node.props.testID !== 'modal'; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style) ?? {};
+      const { backgroundColor, shadowOpacity, elevation, boxShadow } = style as Record<string, unknown>;
+      const background = backgroundColor !== undefined && backgroundColor !== 'transparent';
+      if (background || Number(shadowOpacity ?? 0) > 0 || Number(elevation ?? 0) > 0 || boxShadow !== undefined) {
+        painted.push(style);
+      }
+    }
+    expect(painted).toEqual([]);
+  });
+
   it('shows the error screen in place of a dialog whose content throws and keeps the page', async () => {
     // React reports the caught error, and the boundary writes it to the fatal log.
     expectConsole('dialog content failed');

@@ -1,6 +1,7 @@
-import React, { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Portal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '@/core/errors/error_boundary';
 import { routeBus } from '@/core/router/route_bus';
@@ -88,28 +89,82 @@ export function ModalHostView(): React.ReactElement {
     <>
       {modals.map((modal) => (
         <Portal key={modal.id}>
-          <Modal
-            visible
-            dismissable={modal.options.dismissable}
-            dismissableBackButton={modal.options.backDismissable}
-            onDismiss={() => {
-              // The accessibility escape gesture also lands here, whatever `dismissable` says.
-              const { dismissable, backDismissable, canDismiss } = modal.options;
-              if ((dismissable || backDismissable) && canDismiss()) modal.close();
-            }}
-            style={modal.options.kind === 'sheet' ? styles.sheetFrame : undefined}
-            contentContainerStyle={modal.options.kind === 'sheet' ? styles.sheet : styles.dialog}
-          >
-            {/* Portal content renders under the Paper host, outside the app's boundaries: each dialog gets its own. */}
-            <ErrorBoundary>{modal.render(modal.close)}</ErrorBoundary>
-          </Modal>
+          <ModalFrame modal={modal} />
         </Portal>
       ))}
     </>
   );
 }
 
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
+/**
+ * The backdrop and the place of one dialog or sheet. Its card draws its own rounded frame; the
+ * host adds no surface of its own (Paper's modal wraps content in a square elevated one).
+ */
+function ModalFrame({ modal }: { modal: _OpenModal }): React.ReactElement {
+  const theme = useTheme();
+  const { top, bottom } = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const { dismissable, backDismissable, canDismiss, kind } = modal.options;
+  // The accessibility escape gesture also lands here, whatever `dismissable` says.
+  const dismiss = () => {
+    if ((dismissable || backDismissable) && canDismiss()) modal.close();
+  };
+  const latestDismiss = useRef(dismiss);
+  latestDismiss.current = dismiss;
+
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: 220 * theme.animation.scale,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    }).start();
+  }, [opacity, theme.animation.scale]);
+
+  useEffect(() => {
+    // The newest listener runs first, so back closes the top modal only.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      latestDismiss.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <Animated.View
+      accessibilityViewIsModal
+      accessibilityLiveRegion="polite"
+      style={StyleSheet.absoluteFill}
+      onAccessibilityEscape={dismiss}
+      testID="modal"
+    >
+      <AnimatedPressable
+        accessibilityLabel="Close modal"
+        accessibilityRole="button"
+        importantForAccessibility="no"
+        disabled={!dismissable}
+        onPress={dismissable ? dismiss : undefined}
+        style={[styles.backdrop, { backgroundColor: theme.colors.backdrop, opacity }]}
+        testID="modal-backdrop"
+      />
+      <View
+        style={[styles.wrapper, { marginTop: top, marginBottom: bottom }, kind === 'sheet' && styles.sheetFrame]}
+        pointerEvents="box-none"
+      >
+        <Animated.View style={[{ opacity }, kind === 'sheet' ? styles.sheet : styles.dialog]} testID="modal-content">
+          {/* Portal content renders under the Paper host, outside the app's boundaries: each dialog gets its own. */}
+          <ErrorBoundary>{modal.render(modal.close)}</ErrorBoundary>
+        </Animated.View>
+      </View>
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
+  backdrop: { flex: 1 },
+  wrapper: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center' },
   dialog: { alignSelf: 'center', width: '86%', maxWidth: 400 },
   sheetFrame: { justifyContent: 'flex-end' },
   sheet: { marginTop: 'auto', width: '100%' },

@@ -1,5 +1,6 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { palette } from '@/core/theme/palette';
@@ -9,6 +10,21 @@ export function PageLoading({ testID }: { testID?: string }): React.ReactElement
   return (
     <View style={styles.center}>
       <ActivityIndicator color={palette.accent} testID={testID} />
+    </View>
+  );
+}
+
+/** A page's failed first load: the error text and "重试", in place of a form that must not be saved blank. */
+export function PageLoadError(props: { message: string; onRetry: () => void; testID: string }): React.ReactElement {
+  return (
+    <View style={[styles.center, styles.padded]} testID={props.testID}>
+      <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.error} />
+      <Text style={styles.errorText} testID={`${props.testID}.text`}>
+        {props.message}
+      </Text>
+      <Button mode="text" textColor={palette.accent} onPress={props.onRetry} testID={`${props.testID}.retry`}>
+        重试
+      </Button>
     </View>
   );
 }
@@ -35,5 +51,7 @@ export function SaveAction(props: {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  padded: { padding: 24 },
+  errorText: { fontSize: 14, color: palette.textSecondary, marginTop: 12, marginBottom: 8, textAlign: 'center' },
   saving: { marginHorizontal: 16 },
 });

@@ -37,8 +37,19 @@ describe('expense records', () => {
     ['  ', '其他'],
     ['drug', '购药'],
     ['massage', 'massage'],
+    ['__proto__', '__proto__'],
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
   ])('type %j is labelled %s', (type, label) => {
     expect(ExpenseItem.fromJson({ type }).typeLabel).toBe(label);
+  });
+
+  it.each<[string, string]>([
+    ['20240305', '2024-03-05'],
+    ['20240305T120000+0000', '2024-03-05'],
+    ['2024-03-05T12:00:00+00:00', '2024-03-05'],
+  ])('date %j shows as %s', (expense_date, shown) => {
+    expect(ExpenseItem.fromJson({ expense_date }).displayDate).toBe(shown);
   });
 
   it.each<[number, string]>([

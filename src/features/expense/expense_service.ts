@@ -1,7 +1,15 @@
 import { wireDayOf } from '@/core/dates/wire_dates';
 import { ApiClient, type QueryParameters } from '@/core/http/api_client';
 import { ApiError } from '@/core/http/api_error';
-import { type JsonMap, isJsonMap, readText, readTextForm, readTrimmed, strictMapList } from '@/core/json/readers';
+import {
+  type JsonMap,
+  isJsonMap,
+  ownValue,
+  readText,
+  readTextForm,
+  readTrimmed,
+  strictMapList,
+} from '@/core/json/readers';
 import { formatMeasure } from '@/core/num_format';
 import { parseNum } from '@/features/assessment/models/parse_num';
 
@@ -51,7 +59,7 @@ export class ExpenseItem {
   }
 
   get typeLabel(): string {
-    return _TYPE_LABELS[this.type] ?? this.type;
+    return ownValue(_TYPE_LABELS, this.type) ?? this.type;
   }
 
   get displayDate(): string | undefined {

@@ -24,10 +24,13 @@ export class CaptchaImage {
   }
 }
 
-// A blank token would sign the user in while no request carries it.
+// A token goes into every request's header: a blank text, or a page a portal answered in
+// place of the server (whitespace, markup, any length), must not sign the user in.
+const TOKEN_SHAPE = /^[^\s<>"'{}]{1,4096}$/;
+
 function _asToken(data: unknown): string {
-  if (typeof data === 'string' && data.trim() !== '') return data;
-  if (isJsonMap(data) && typeof data.token === 'string' && data.token.trim() !== '') return data.token;
+  const token = isJsonMap(data) ? data.token : data;
+  if (typeof token === 'string' && TOKEN_SHAPE.test(token)) return token;
   throw new ApiError('登录返回数据格式异常');
 }
 

@@ -15,6 +15,14 @@ async function agreeAndSubmit() {
 describe('LoginPage', () => {
   afterEach(() => jest.restoreAllMocks());
 
+  it('ticks and unticks the agreement box from the plain words of its line', async () => {
+    await renderWithProviders(<LoginPage />);
+    await fireEvent.press(screen.getByTestId('login.agree.text'));
+    expect(screen.getByRole('checkbox', { name: '同意《隐私政策》和《用户协议》' })).toBeChecked();
+    await fireEvent.press(screen.getByTestId('login.agree.text'));
+    expect(screen.getByTestId('login.agree')).not.toBeChecked();
+  });
+
   it.each([
     [{ phone: '   ', password: '' }, '请输入手机号'],
     [{ phone: '13800000000', password: '' }, '请输入密码'],

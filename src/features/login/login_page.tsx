@@ -285,9 +285,11 @@ export function LoginPage(): React.ReactElement {
               status={agreed ? 'checked' : 'unchecked'}
               onPress={() => setAgreed((value) => !value)}
               color={palette.accent}
+              accessibilityLabel="同意《隐私政策》和《用户协议》"
               testID="login.agree"
             />
-            <Text style={styles.agreementText}>
+            {/* The plain words tick the box too; the two links keep opening their pages. */}
+            <Text style={styles.agreementText} onPress={() => setAgreed((value) => !value)} testID="login.agree.text">
               我已阅读并同意
               <Text style={styles.link} onPress={() => openAgreement('《隐私政策》')} testID="login.privacy">
                 《隐私政策》

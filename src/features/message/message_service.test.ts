@@ -113,6 +113,16 @@ describe('replies of the wrong shape', () => {
       const knowledge = new KnowledgeService(client);
       expect(await knowledge.getList('')).toHaveLength(1);
       await knowledge.getList('life');
+      for (const refused of [false, null]) {
+        const claims = await fakeApiServer({ '/growth/daily-claim': () => refused });
+        try {
+          await expect(new GrowthService(clientFor(claims.base)).claimDaily('d')).rejects.toEqual(
+            new ApiError('领取失败，请稍后再试'),
+          );
+        } finally {
+          await claims.close();
+        }
+      }
       await expect(knowledge.getDetail(0)).rejects.toEqual(new ApiError('文章不存在或已下架'));
       expect(fake.seen.filter((s) => s.startsWith('GET /message/') || s.startsWith('GET /knowledge/'))).toEqual([
         'GET /message/unread-count',

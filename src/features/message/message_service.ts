@@ -1,6 +1,6 @@
 import { ApiClient } from '@/core/http/api_client';
 import { ApiError } from '@/core/http/api_error';
-import { isJsonMap, readInt } from '@/core/json/readers';
+import { isJsonMap, readCount } from '@/core/json/readers';
 import { MessageDetail, MessagePage } from '@/features/message/models/message_models';
 
 export class MessageService {
@@ -14,7 +14,7 @@ export class MessageService {
 
   async unreadCount(): Promise<number> {
     const data = await this._api.get('/message/unread-count');
-    return isJsonMap(data) ? readInt(data.count) : 0;
+    return isJsonMap(data) ? readCount(data.count) : 0;
   }
 
   async getList(limit: number, { offset = 0 }: { offset?: number } = {}): Promise<MessagePage> {

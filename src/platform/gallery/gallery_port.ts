@@ -11,6 +11,6 @@ export class GallerySaveError extends Error {
 
 /** The photo gallery, for saving pictures. */
 export interface GalleryPort {
-  /** Saves the PNG file at `uri` as a new picture; fails with `GallerySaveError`. */
-  saveImage(uri: string): Promise<void>;
+  /** Saves the PNG at `uri` (a file or a data: URI) as a new picture named `fileName`; fails with `GallerySaveError`. */
+  saveImage(uri: string, fileName: string): Promise<void>;
 }

@@ -2,8 +2,8 @@ import {
   type GeoPosition,
   type GeolocationPort,
   type LocationPermission,
-  LocationPermissionDenied,
 } from '@/platform/geolocation/geolocation_port';
+import { positionFailure } from '@/platform/geolocation/positions';
 
 function _api(): Geolocation | undefined {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : undefined;
@@ -21,20 +21,13 @@ async function _query(): Promise<LocationPermission> {
   }
 }
 
-// The browser's own message is English and meant for developers; only its code is passed on.
-function _failureOf(error: GeolocationPositionError): Error {
-  if (error.code === error.PERMISSION_DENIED) return new LocationPermissionDenied();
-  if (error.code === error.TIMEOUT) return new Error('定位超时');
-  return new Error('');
-}
-
 function _position(options: PositionOptions): Promise<GeoPosition> {
   return new Promise((resolve, reject) => {
     const api = _api();
     if (!api) return reject(new Error('浏览器不支持定位'));
     api.getCurrentPosition(
       (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (error) => reject(_failureOf(error)),
+      (error) => reject(positionFailure(error.code)),
       options,
     );
   });

@@ -1,5 +1,6 @@
 import type { GeolocationError, GeolocationOptions, GeolocationResponse } from '@react-native-community/geolocation';
 
+import { LocationPermissionDenied } from '@/platform/geolocation/geolocation_port';
 import { positionsFrom, type PositionSource } from '@/platform/geolocation/positions';
 
 /**
@@ -10,6 +11,7 @@ class FakeLocationManager implements PositionSource {
   lastFix?: { latitude: number; longitude: number; time: number };
   freshFix?: { latitude: number; longitude: number };
   providerEnabled = true;
+  permitted = true;
   readonly calls: GeolocationOptions[] = [];
 
   getCurrentPosition(
@@ -24,6 +26,10 @@ class FakeLocationManager implements PositionSource {
         coords: { ...fix, altitude: null, accuracy: 500, altitudeAccuracy: null, heading: null, speed: null },
         timestamp: Date.now(),
       });
+    if (!this.permitted) {
+      error({ code: 1, message: 'Location permission was not granted.', ...codes });
+      return;
+    }
     if (!this.providerEnabled) {
       error({ code: 2, message: 'No location provider available.', ...codes });
       return;
@@ -53,11 +59,15 @@ describe('positionsFrom', () => {
     expect(manager.calls[0]).toMatchObject({ enableHighAccuracy: false, maximumAge: 0, timeout: 30 });
   });
 
-  it('fails with the module message as an Error when no fix arrives', async () => {
-    const manager = new FakeLocationManager();
+  it.each([
+    ['no fix arrives in time', {}, new Error('定位超时')],
+    ['no provider is available', { providerEnabled: false }, new Error('')],
+    ['the permission is missing', { permitted: false }, new LocationPermissionDenied()],
+  ])('fails with an Error of our own text when %s', async (_label, state, expected) => {
+    const manager = Object.assign(new FakeLocationManager(), state);
     const failure = positionsFrom(manager).getCurrentPosition({ timeLimitMs: 20 });
-    await expect(failure).rejects.toBeInstanceOf(Error);
-    await expect(failure).rejects.toThrow('Location request timed out');
+    await expect(failure).rejects.toEqual(expected);
+    await expect(failure).rejects.toBeInstanceOf(expected.constructor);
   });
 
   it('answers the cached fix as the last known position, and none when there is none', async () => {

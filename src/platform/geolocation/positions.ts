@@ -1,6 +1,10 @@
 import type { GeolocationError, GeolocationOptions, GeolocationResponse } from '@react-native-community/geolocation';
 
-import type { GeoPosition, GeolocationPort } from '@/platform/geolocation/geolocation_port';
+import {
+  type GeoPosition,
+  type GeolocationPort,
+  LocationPermissionDenied,
+} from '@/platform/geolocation/geolocation_port';
 
 /** The callback API of the position module, as its native side calls it. */
 export interface PositionSource {
@@ -11,11 +15,21 @@ export interface PositionSource {
   ): void;
 }
 
+/**
+ * The failure of a position request by its code (1 permission, 3 time-out; the same codes on the
+ * phone and in the browser). Their messages are English and meant for developers ("No location
+ * provider available."): an unavailable position has no text, and the caller shows its own hint.
+ */
+export function positionFailure(code: unknown): Error {
+  if (code === 1) return new LocationPermissionDenied();
+  if (code === 3) return new Error('定位超时');
+  return new Error('');
+}
+
 // The module answers errors as { code, message } objects, not Errors.
 function _errorOf(error: GeolocationError | unknown): Error {
   if (error instanceof Error) return error;
-  const message = (error as { message?: unknown } | null)?.message;
-  return new Error(typeof message === 'string' && message !== '' ? message : String(error));
+  return positionFailure((error as { code?: unknown } | null)?.code);
 }
 
 function _fix(source: PositionSource, options: GeolocationOptions): Promise<GeoPosition> {

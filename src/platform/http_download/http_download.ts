@@ -7,15 +7,24 @@ import type { HttpDownloadPort, HttpReply, HttpRequest } from '@/platform/http_d
 // It asks for compressed replies unless told otherwise and then drops their
 // Content-Length (TransparentCompressionInterceptor), so media requests send
 // `Accept-Encoding: identity`.
+// React Native's AbortController drops the reason given to abort(), and fetch
+// then fails with its own text, so the reason of our abort is kept here and
+// thrown in place of fetch's failure.
 async function _open(request: HttpRequest): Promise<HttpReply> {
   const abort = new AbortController();
+  let reason: Error | undefined;
+  const stop = (why: Error) => {
+    reason ??= why;
+    abort.abort(why);
+  };
   const outer = request.signal;
-  const onOuterAbort = () => abort.abort(outer?.reason);
-  if (outer?.aborted) abort.abort(outer.reason);
+  const outerReason = () => (outer?.reason instanceof Error ? outer.reason : new Error('cancelled'));
+  const onOuterAbort = () => stop(outerReason());
+  if (outer?.aborted) stop(outerReason());
   outer?.addEventListener('abort', onOuterAbort);
   const release = () => outer?.removeEventListener('abort', onOuterAbort);
 
-  let timer = setTimeout(() => abort.abort(new Error('connect time-out')), request.connectTimeoutMs);
+  let timer = setTimeout(() => stop(new Error('connect time-out')), request.connectTimeoutMs);
   let response: Awaited<ReturnType<typeof fetch>>;
   try {
     response = await fetch(request.url, {
@@ -28,7 +37,7 @@ async function _open(request: HttpRequest): Promise<HttpReply> {
     });
   } catch (error) {
     release();
-    throw error;
+    throw reason ?? error;
   } finally {
     clearTimeout(timer);
   }
@@ -38,9 +47,15 @@ async function _open(request: HttpRequest): Promise<HttpReply> {
     try {
       if (reader === undefined) return;
       for (;;) {
-        timer = setTimeout(() => abort.abort(new Error('receive time-out')), request.receiveTimeoutMs);
-        const { done, value } = await reader.read();
+        timer = setTimeout(() => stop(new Error('receive time-out')), request.receiveTimeoutMs);
+        let chunk: Awaited<ReturnType<typeof reader.read>>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          throw reason ?? error;
+        }
         clearTimeout(timer);
+        const { done, value } = chunk;
         if (done) return;
         yield value;
       }
@@ -57,7 +72,7 @@ async function _open(request: HttpRequest): Promise<HttpReply> {
     body: body(),
     cancel: () => {
       release();
-      abort.abort(new Error('cancelled'));
+      stop(new Error('cancelled'));
     },
   };
 }

@@ -1,6 +1,8 @@
 /** What the multipart encoder of the phone's fetch reads of a local file. */
 export interface LocalFileBytes {
   readonly exists: boolean;
+  /** Bytes on disk when known: bounds the wait for an upload's reply. */
+  readonly size?: number | null;
   bytes(): Promise<Uint8Array>;
 }
 
@@ -18,5 +20,5 @@ export class MissingFileError extends Error {
  */
 export function formFilePart(file: LocalFileBytes, name: string, mimeType: string): Blob {
   if (!file.exists) throw new MissingFileError();
-  return { name, type: mimeType, bytes: () => file.bytes() } as unknown as Blob;
+  return { name, type: mimeType, size: file.size ?? undefined, bytes: () => file.bytes() } as unknown as Blob;
 }

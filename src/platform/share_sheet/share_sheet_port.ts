@@ -1,5 +1,5 @@
 export interface ShareImageRequest {
-  /** The picture as a data: URI or a local file URI. */
+  /** The picture as a data: URI. */
   uri: string;
   mimeType: string;
   fileName: string;

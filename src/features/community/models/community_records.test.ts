@@ -49,6 +49,13 @@ describe('community readers', () => {
 });
 
 describe('CommunityPost', () => {
+  it('reads a negative or unsafe like or comment count as 0', () => {
+    expect(CommunityPost.fromJson({ id: 1, like_count: -3, comment_count: 1e21 })).toMatchObject({
+      likeCount: 0,
+      commentCount: 0,
+    });
+  });
+
   it('reads ids as text, flags strictly and derives cover, excerpt and title', () => {
     const post = CommunityPost.fromJson({
       id: 12,

@@ -1,5 +1,5 @@
 import { parseWireDateTime } from '@/core/dates/wire_dates';
-import { type JsonMap, asMapList, readBool, readIntOrNull, readTextForm } from '@/core/json/readers';
+import { type JsonMap, asMapList, readBool, readCount, readIntOrNull, readTextForm } from '@/core/json/readers';
 
 // Readers shared by every community record. Ids are texts everywhere; flags are true only for JSON true.
 
@@ -125,8 +125,8 @@ export class CommunityPost {
       blocks,
       isTop: readBool(json.is_top),
       isEssence: readBool(json.is_essence),
-      commentCount: toInt(json.comment_count) ?? 0,
-      likeCount: toInt(json.like_count) ?? 0,
+      commentCount: readCount(json.comment_count),
+      likeCount: readCount(json.like_count),
       createdAt: parseCommunityDate(json.created_at),
       liked: readBool(json.liked),
       authorName: blank(json.author_name) ?? '匿名',
@@ -180,7 +180,7 @@ export class CommunityComment {
       authorAvatar: blank(json.author_avatar),
       authorTitle: blank(json.author_title),
       authorRole: toInt(json.author_role) ?? 0,
-      likeCount: toInt(json.like_count) ?? 0,
+      likeCount: readCount(json.like_count),
       liked: readBool(json.liked),
       replyToName: blank(json.reply_to_name),
       replies: [],

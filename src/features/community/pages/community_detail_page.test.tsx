@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiError } from '@/core/http/api_error';
@@ -106,6 +106,21 @@ describe('CommunityDetailPage', () => {
     expect(add.mock.calls[1]).toEqual(['5', '说两句', [{ type: 'image', keys: ['http://x/k1.jpg'] }], undefined]);
     expect(screen.queryByTestId('community.comment')).toBeNull();
     expect(screen.getByTestId('app_toast.message')).toHaveTextContent('评论成功');
+  });
+
+  it.each([
+    ['comment', 'community.detail.comment', 'community.comment.text', 'community.comment.counter', 500],
+    ['report', 'community.detail.comment.d.report', 'community.report.reason', 'community.report.counter', 200],
+  ])('counts and limits the %s field in characters, an emoji as one', async (_name, opener, field, counter, max) => {
+    await open();
+    await fireEvent.press(screen.getByTestId(opener));
+    const half = max / 2;
+    await fireEvent.changeText(screen.getByTestId(field), '😀'.repeat(half));
+    await userEvent.setup().type(screen.getByTestId(field), '好');
+    expect(screen.getByTestId(counter)).toHaveTextContent(`${half + 1}/${max}`);
+    await fireEvent.changeText(screen.getByTestId(field), '😀'.repeat(max + 50));
+    expect(screen.getByTestId(field).props.value).toBe('😀'.repeat(max));
+    expect(screen.getByTestId(counter)).toHaveTextContent(`${max}/${max}`);
   });
 
   it('keeps the report sheet open until the report is accepted', async () => {

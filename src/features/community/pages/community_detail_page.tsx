@@ -223,7 +223,7 @@ export function CommunityDetailPage({ id }: { id: string }): React.ReactElement 
           if (!yes) return;
           await service.deletePost(id);
           if (!mounted()) return;
-          AppToast.show('已删除', { type: 'success' });
+          AppToast.showOnReturn('已删除', { type: 'success' });
           AppRouter.pop(true);
           return;
         }

@@ -107,6 +107,27 @@ describe('CommunityPage', () => {
     expect(screen.getByTestId('community.feed.empty')).toHaveTextContent(/来发布第一条动态/);
   });
 
+  it('shows the spinner while 重试 loads, and a failed reload keeps a complete list complete', async () => {
+    const retry = deferred<CommunityPostPage>();
+    jest
+      .spyOn(service, 'getPosts')
+      .mockRejectedValueOnce(new ApiError('网络错误'))
+      .mockReturnValueOnce(retry.promise)
+      .mockRejectedValueOnce(new ApiError('网络错误'));
+    await renderWithProviders(<CommunityPage />);
+    await flush();
+    await fireEvent.press(screen.getByTestId('community.feed.retry'));
+    expect(screen.getByTestId('community.feed.loading')).toBeTruthy();
+    expect(screen.queryByTestId('community.feed.empty')).toBeNull();
+    await act(async () => retry.resolve({ items: posts('p', 3), total: 3 }));
+    await flush();
+    expect(screen.queryByTestId('community.feed.more')).toBeNull();
+    await act(async () => service.markFeedDirty());
+    await flush();
+    expect(titles()).toEqual(['p-0', 'p-1', 'p-2']);
+    expect(screen.queryByTestId('community.feed.more')).toBeNull();
+  });
+
   it('opens a post by its encoded id and refreshes when the feed is marked dirty', async () => {
     const getPosts = jest
       .spyOn(service, 'getPosts')

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { ApiError } from '@/core/http/api_error';
 import { AppRouter } from '@/core/router/app_router';
@@ -10,7 +11,7 @@ import type { FilesPort } from '@/platform/files/files_port';
 import type { ImagePickerPort } from '@/platform/image_picker/image_picker_port';
 import { installPorts } from '@/platform/ports';
 import { deferred } from '@test/deferred';
-import { flush, renderWithProviders } from '@test/render';
+import { flush, renderWithProviders, renderRoutes } from '@test/render';
 
 const service = CommunityService.instance;
 
@@ -48,6 +49,34 @@ async function fillNewPost(): Promise<void> {
 }
 
 describe('CommunityPublishPage', () => {
+  it.each([
+    ['nothing typed', ''],
+    ['a title typed and given up', '标题'],
+  ])('goes on to the new location that replaces it, with %s', async (_name, typed) => {
+    (AppRouter.pop as jest.Mock).mockRestore();
+    await renderRoutes(
+      {
+        '/': () => <Text>首页</Text>,
+        '/community-publish': () => <CommunityPublishPage />,
+        '/community-messages': () => <Text>消息</Text>,
+      },
+      '/',
+    );
+    void AppRouter.push('/community-publish');
+    await flush();
+    await fireEvent.changeText(screen.getByTestId('community.publish.title'), typed);
+    await act(async () => AppRouter.go('/community-messages'));
+    await flush();
+    if (typed !== '') {
+      expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('已编辑的内容将不会保存');
+      await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+      await flush();
+    }
+    expect(screen.getByText('消息')).toBeTruthy();
+    expect(screen.queryByText('首页')).toBeNull();
+    expect(screen.queryByTestId('community.publish.title')).toBeNull();
+  });
+
   it('asks for the rules before the category, then publishes once however often it is tapped', async () => {
     const saved = deferred<string>();
     const publish = jest.spyOn(service, 'publishPost').mockReturnValue(saved.promise);

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { usePreventRemove } from '@react-navigation/native';
+import { type NavigationAction, useNavigation, usePreventRemove } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Checkbox } from 'react-native-paper';
@@ -25,6 +25,8 @@ import { pickCommunityImages } from '@/features/community/widgets/pick_images';
 import { RemovableThumb, thumbStyles } from '@/features/common/removable_thumb';
 import type { PickedImage } from '@/platform/image_picker/image_picker_port';
 import { isWebAddress } from '@/platform/web_view/web_view_port';
+
+const _BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
 
 const MAX_IMAGES = 9;
 
@@ -90,6 +92,7 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
   const [blocks, setBlocks] = useState<_BlockDraft[]>(() => _draftsOf(post));
   const [agreed, setAgreed] = useState(false);
   const [mute, setMute] = useState<CommunityMute | undefined>(undefined);
+  const navigation = useNavigation();
   const [exit, setExit] = useState<{ result?: boolean } | null>(null);
   const uploadedKeys = useRef<string[]>([]);
   const blocksRef = useRef(blocks);
@@ -219,7 +222,7 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
       if (post) await service.updatePost(post.id, out, sentTitle);
       else await service.publishPost(out, categoryId, sentTitle);
       if (!mounted()) return;
-      AppToast.show('发布成功', { type: 'success' });
+      AppToast.showOnReturn('发布成功', { type: 'success' });
       setExit({ result: true });
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
@@ -229,7 +232,7 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
     }
   });
 
-  const attemptPop = async () => {
+  const attemptPop = async (blocked?: NavigationAction) => {
     // Leaving while a save runs could clean up keys it is about to store.
     if (publish.busy) return;
     const edited = title.trim() !== '' || blocksRef.current.some(_hasContent);
@@ -243,10 +246,13 @@ export function CommunityPublishPage({ post }: { post?: CommunityPost }): React.
       if (!yes || !mounted()) return;
       await service.cleanupDraftImages(uploadedKeys.current);
     }
-    if (mounted()) setExit({});
+    if (!mounted()) return;
+    // Back leaves through the router; any other removal (a location change, a reset) goes on as asked.
+    if (blocked !== undefined && !_BACK_ACTIONS.has(blocked.type)) navigation.dispatch(blocked);
+    else setExit({});
   };
 
-  usePreventRemove(exit === null, () => void attemptPop());
+  usePreventRemove(exit === null, ({ data }) => void attemptPop(data.action));
   useEffect(() => {
     if (exit !== null) AppRouter.pop(exit.result);
   }, [exit]);

@@ -8,8 +8,8 @@ import { MemoryStore } from '@/platform/memory/memory_stores';
 import { installPorts } from '@/platform/ports';
 import { buildServer, defaultOptions } from '@server/app';
 import type { ServerContext } from '@server/context';
-import { forumOf } from '@server/routes/community_forum';
-import { demoPng } from '@server/routes/community_seed';
+import { forumOf } from '@server/stores/community_forum';
+import { demoPng } from '@server/stores/community_seed';
 import { type FakeApiServer, fakeApiServer } from '@test/fake_api_server';
 
 // Picked images become multipart parts the way the phone sends them: the file's bytes under its name.

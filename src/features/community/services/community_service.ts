@@ -1,6 +1,6 @@
 import { ApiClient, type JsonBody, type QueryParameters } from '@/core/http/api_client';
 import { ApiError } from '@/core/http/api_error';
-import { type JsonMap, asMapList, isJsonMap, readBool, readTextForm } from '@/core/json/readers';
+import { type JsonMap, asMapList, isJsonMap, readBool, readCount, readTextForm } from '@/core/json/readers';
 import {
   type CommunityBlock,
   CommunityCategory,
@@ -85,7 +85,7 @@ function _listOf<T>(data: unknown, key: string, read: (json: JsonMap) => T): T[]
 
 function _likeResult(data: unknown): CommunityLikeResult {
   if (!isJsonMap(data)) throw new ApiError('操作失败');
-  return { liked: readBool(data.liked), likeCount: toInt(data.like_count) ?? 0 };
+  return { liked: readBool(data.liked), likeCount: readCount(data.like_count) };
 }
 
 function _nonNullText(value: unknown): string | undefined {
@@ -162,7 +162,7 @@ export class CommunityService {
 
   async communityUnread(): Promise<number> {
     const data = await this._client.get('/community/notify/unread');
-    return isJsonMap(data) ? (toInt(data.unread) ?? 0) : 0;
+    return isJsonMap(data) ? readCount(data.unread) : 0;
   }
 
   async getCommunityMessages(page: number, type: CommunityMessageType): Promise<CommunityMessagePage> {

@@ -8,6 +8,7 @@ import { useMounted } from '@/core/hooks/mounted';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppToast } from '@/core/widgets/app_toast';
+import { charCount, clipChars } from '@/core/widgets/char_limit';
 import { ModalHost } from '@/core/widgets/modal_host';
 import type { CommunityBlock } from '@/features/community/models/community_records';
 import type { CommunityMute } from '@/features/community/models/community_role_records';
@@ -107,22 +108,22 @@ function CommentSheet(props: CommentSheetOptions & { close: (sent?: boolean) => 
         ) : null}
         <TextInput
           value={text}
-          onChangeText={(next) =>
+          onChangeText={(typed) => {
+            const next = clipChars(typed, MAX_LENGTH);
             // Typing leaves the caret after the change; a selection event, when the platform sends one, corrects it.
-            updateText({ text: next, selection: { start: next.length, end: next.length } })
-          }
+            updateText({ text: next, selection: { start: next.length, end: next.length } });
+          }}
           onSelectionChange={(e) => (textValue.current = { text, selection: e.nativeEvent.selection })}
           placeholder={props.parentId === undefined ? '友善交流，理性分享' : title}
           placeholderTextColor={palette.hint}
           multiline
           numberOfLines={3}
-          maxLength={MAX_LENGTH}
           editable={!blocked}
           autoFocus={!blocked}
           style={styles.input}
           testID="community.comment.text"
         />
-        <Text style={styles.counter}>{`${Array.from(text).length}/${MAX_LENGTH}`}</Text>
+        <Text style={styles.counter} testID="community.comment.counter">{`${charCount(text)}/${MAX_LENGTH}`}</Text>
         {images.length > 0 ? (
           <View style={styles.grid}>
             {images.map((image, i) => (

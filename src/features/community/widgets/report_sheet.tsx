@@ -7,7 +7,10 @@ import { useMounted } from '@/core/hooks/mounted';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { palette } from '@/core/theme/palette';
 import { AppToast } from '@/core/widgets/app_toast';
+import { charCount, clipChars } from '@/core/widgets/char_limit';
 import { ModalHost } from '@/core/widgets/modal_host';
+
+const MAX_LENGTH = 200;
 
 function ReportSheet(props: { send: (reason: string) => Promise<void>; close: (sent?: boolean) => void }) {
   const mounted = useMounted();
@@ -28,16 +31,15 @@ function ReportSheet(props: { send: (reason: string) => Promise<void>; close: (s
         <Text style={styles.title}>举报</Text>
         <TextInput
           value={reason}
-          onChangeText={setReason}
+          onChangeText={(typed) => setReason(clipChars(typed, MAX_LENGTH))}
           placeholder="请说明举报原因（选填）"
           placeholderTextColor={palette.hint}
           multiline
           numberOfLines={3}
-          maxLength={200}
           style={styles.input}
           testID="community.report.reason"
         />
-        <Text style={styles.counter}>{`${Array.from(reason).length}/200`}</Text>
+        <Text style={styles.counter} testID="community.report.counter">{`${charCount(reason)}/${MAX_LENGTH}`}</Text>
         <Pressable
           accessibilityRole="button"
           disabled={submit.busy}

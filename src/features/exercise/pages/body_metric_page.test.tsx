@@ -49,6 +49,11 @@ describe('BodyMetricPage', () => {
     expect(screen.getByTestId('body_metric.item.1.date')).toHaveTextContent('昨天');
   });
 
+  it('wraps the BMI guide chips instead of running them off the edge', async () => {
+    await open([]);
+    expect(screen.getByTestId('body_metric.guide.chips')).toHaveStyle({ flexDirection: 'row', flexWrap: 'wrap' });
+  });
+
   it('shows a failed first load in an alert over the empty text', async () => {
     await open(new ApiError('网络连接失败'));
     expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('网络连接失败');
@@ -93,11 +98,11 @@ describe('BodyMetricPage', () => {
     await open([metric('7', '2026-05-01', 170.9, 65.27, 22.6)]);
     const save = jest.spyOn(service, 'saveBodyMetric').mockRejectedValue(new Error('offline'));
     await fireEvent.press(screen.getByTestId('body_metric.item.0.edit'));
-    expect(screen.getByTestId('body_metric.editor.height').props.value).toBe('170');
+    expect(screen.getByTestId('body_metric.editor.height').props.value).toBe('170.9');
     expect(screen.getByTestId('body_metric.editor.weight').props.value).toBe('65.3');
     await fireEvent.press(screen.getByTestId('body_metric.editor.save'));
     await flush();
-    expect(save.mock.calls[0]?.[0]).toMatchObject({ id: '7', recordDate: '2026-05-01', height: 170, weight: 65.3 });
+    expect(save.mock.calls[0]?.[0]).toMatchObject({ id: '7', recordDate: '2026-05-01', height: 170.9, weight: 65.3 });
     expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('保存失败');
     expect(screen.getByTestId('body_metric.editor')).toBeTruthy();
   });

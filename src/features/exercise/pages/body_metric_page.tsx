@@ -121,7 +121,8 @@ function _Guide(): React.ReactElement {
           <Text style={styles.guideTitle}>中国成人 BMI 分级</Text>
           <Text style={styles.guideFormula}>BMI = 体重(kg) ÷ 身高(m)²</Text>
         </View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {/* The four levels wrap onto a second line on a narrow phone rather than run off its edge. */}
+        <View style={styles.chips} testID="body_metric.guide.chips">
           {LEVELS.map((level) => {
             const look = BMI_LEVEL_LOOKS[level];
             return (
@@ -131,7 +132,7 @@ function _Guide(): React.ReactElement {
               </View>
             );
           })}
-        </ScrollView>
+        </View>
         <Text style={styles.guideNote}>
           BMI是身体质量指数的简称，英文全称是Body Mass Index，是国际上常用的衡量人体胖瘦程度以及是否健康的一个标准。
         </Text>
@@ -186,7 +187,10 @@ function BodyMetricEditor(props: {
   const mounted = useMounted();
   const { metric } = props;
   const [date, setDate] = useState(() => (metric ? metric.recordDate : formatWireDate(new Date())));
-  const [height, setHeight] = useState(() => (metric && metric.height > 0 ? String(Math.trunc(metric.height)) : ''));
+  // The stored tenth is prefilled, so saving an untouched height keeps it.
+  const [height, setHeight] = useState(() =>
+    metric && metric.height > 0 ? String(Number(metric.height.toFixed(1))) : '',
+  );
   const [weight, setWeight] = useState(() => (metric && metric.weight > 0 ? metric.weight.toFixed(1) : ''));
 
   const onPickDate = async () => {
@@ -268,7 +272,7 @@ const styles = StyleSheet.create({
   guideRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   guideTitle: { fontSize: 14, fontWeight: '700', color: palette.text },
   guideFormula: { fontSize: 11, color: palette.hint },
-  chips: { gap: 8, paddingVertical: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 10 },
   chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 10 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 4 },
   guideNote: { fontSize: 11, color: palette.hint, lineHeight: 16 },

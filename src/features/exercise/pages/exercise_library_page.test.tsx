@@ -70,6 +70,21 @@ describe('ExerciseLibraryPage', () => {
     expect(getLibrary.mock.calls.map((c) => c[0]?.offset)).toEqual([0, 20, 40]);
   });
 
+  it('keeps paging from the reply offset while a server answers 10 per page below the total', async () => {
+    const getLibrary = jest
+      .spyOn(service, 'getLibrary')
+      .mockResolvedValueOnce(page(many('a', 10), 25))
+      .mockResolvedValueOnce(page(many('a', 10, 10), 25, 10))
+      .mockResolvedValueOnce(page(many('a', 5, 20), 25, 20));
+    await open();
+    for (let i = 0; i < 4; i++) {
+      await fireEvent(screen.getByTestId('library.grid'), 'endReached');
+      await flush();
+    }
+    expect(getLibrary.mock.calls.map((c) => c[0]?.offset)).toEqual([0, 10, 20]);
+    expect(screen.getByTestId('library.grid').props.data).toHaveLength(25);
+  });
+
   it('marks difficulty and own videos, and reloads when the selected chip is tapped', async () => {
     const getLibrary = jest
       .spyOn(service, 'getLibrary')

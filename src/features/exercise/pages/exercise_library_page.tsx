@@ -61,7 +61,7 @@ export function ExerciseLibraryPage(): React.ReactElement {
   const fetchPage = useCallback(
     async ({ offset, filter: f }: { offset: number; filter: _Filter }) => {
       const page = await service.getLibrary({ bodyPart: f.part, category: f.category, offset });
-      return { items: [...page.list], total: page.total };
+      return { items: [...page.list], total: page.total, offset: page.offset };
     },
     [service],
   );

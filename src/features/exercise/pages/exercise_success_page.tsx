@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,16 +8,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMounted } from '@/core/hooks/mounted';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { useLoad } from '@/core/page/load';
+import { serviceDay } from '@/core/dates/wire_dates';
 import { AppRouter } from '@/core/router/app_router';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
-import { AppToast } from '@/core/widgets/app_toast';
+import { AppToast, useToastClearance } from '@/core/widgets/app_toast';
 import { chineseDateWithWeekday } from '@/features/exercise/models/checkin_calendar';
 import { EncourageData } from '@/features/exercise/models/exercise_records';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { LinearGradient } from '@/platform/gradient/linear_gradient';
-import { imageCapture } from '@/platform/image_capture/image_capture';
-import { GallerySaveError, type GalleryRefusal } from '@/platform/image_capture/image_capture_port';
+import { GallerySaveError, type GalleryFailure } from '@/platform/gallery/gallery_port';
+import { port } from '@/platform/ports';
 import { StatusBar } from '@/platform/status_bar/status_bar';
 import logo from '@assets/images/logo.png';
 
@@ -26,11 +27,12 @@ const GOLD = '#E0A93B';
 const FALLBACK_TEXT = '每一步运动，都在为脊柱积蓄灵活';
 const FILE_NAME = 'velmor_checkin.png';
 
-const _GALLERY_REASONS: Record<GalleryRefusal, string> = {
-  permission: 'Permission to access the gallery is denied.',
-  storage: 'Not enough space for storage.',
-  format: 'Unsupported file formats.',
-  unknown: 'An unexpected error has occurred.',
+const _GALLERY_REASONS: Record<GalleryFailure, string> = {
+  denied: '未获得相册权限，请在系统设置中允许后重试',
+  noSpace: 'Not enough space for storage.',
+  unsupported: 'Unsupported file formats.',
+  unavailable: '浏览器中没有相册，请点「分享」下载打卡图片',
+  other: 'An unexpected error has occurred.',
 };
 
 /** The celebration after today's exercise check-in, which can be saved or shared as an image. */
@@ -42,6 +44,9 @@ export function ExerciseSuccessPage({ points }: { points?: number }): React.Reac
     failureText: '',
   });
   const data = encourage.value ?? EncourageData.empty;
+  // The points toast sits above 保存图片 and 分享.
+  const [bottomHeight, setBottomHeight] = useState(0);
+  useToastClearance(bottomHeight);
 
   useEffect(() => {
     // After the first frame, so the toast lies over the drawn page.
@@ -52,17 +57,14 @@ export function ExerciseSuccessPage({ points }: { points?: number }): React.Reac
     return () => cancelAnimationFrame(frame);
   }, [points, mounted]);
 
-  const capture = async (): Promise<string> => {
-    const view = captured.current;
-    if (view === null) throw new Error('nothing to capture');
-    return imageCapture.capturePng(view, FILE_NAME);
-  };
+  // The same ports as the share poster, so both say the same where there is no gallery.
+  const capture = async (): Promise<string> => port('viewCapture').capturePng(captured.current);
 
   // One guard for both buttons: only one save or share runs at a time.
   const imageAction = useGuardedAction(async (kind: 'save' | 'share') => {
     if (kind === 'save') {
       try {
-        await imageCapture.saveToGallery(await capture(), FILE_NAME);
+        await port('gallery').saveImage(await capture(), FILE_NAME);
         if (mounted()) void AppAlert.show('已保存到相册，去朋友圈分享吧', { type: 'success' });
       } catch (error) {
         if (!mounted()) return;
@@ -73,7 +75,8 @@ export function ExerciseSuccessPage({ points }: { points?: number }): React.Reac
       return;
     }
     try {
-      await imageCapture.shareImage(await capture(), {
+      await port('shareSheet').shareImage({
+        uri: await capture(),
         mimeType: 'image/png',
         fileName: FILE_NAME,
         message: '强直只是一种生活态度 · 今日运动打卡',
@@ -102,7 +105,7 @@ export function ExerciseSuccessPage({ points }: { points?: number }): React.Reac
             <Text style={styles.title}>今日打卡完成</Text>
             <Text style={styles.subtitle}>每一步坚持，都在为身体积蓄力量</Text>
             <Text style={styles.datePill} testID="exercise_success.date">
-              {chineseDateWithWeekday(new Date())}
+              {chineseDateWithWeekday(serviceDay())}
             </Text>
           </LinearGradient>
           <View style={styles.badgeWrap}>
@@ -131,7 +134,11 @@ export function ExerciseSuccessPage({ points }: { points?: number }): React.Reac
           <Text style={styles.motto}>强直只是一种生活态度</Text>
         </View>
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]}>
+      <View
+        style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]}
+        onLayout={(event) => setBottomHeight(event.nativeEvent.layout.height)}
+        testID="exercise_success.bottom"
+      >
         <View style={styles.row}>
           <Button
             mode="outlined"

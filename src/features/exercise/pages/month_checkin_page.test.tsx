@@ -45,6 +45,17 @@ describe('MonthCheckinPage', () => {
     expect(screen.getByTestId('calendar.day.2026-07-12')).toBeDisabled();
   });
 
+  it('opens on the server’s month and today when the phone is still in the month before', async () => {
+    // 31 December 17:00 UTC is 1 January 2027 in the service zone.
+    jest.setSystemTime(Date.parse('2026-12-31T17:00:00Z'));
+    const getCheckin = jest.spyOn(service, 'getCheckin').mockResolvedValue(data([]));
+    await open();
+    expect(getCheckin).toHaveBeenCalledWith({ year: 2027, month: 1 });
+    expect(screen.getByTestId('calendar.month')).toHaveTextContent('2027 年 1 月');
+    expect(screen.getByTestId('calendar.day.2027-01-01')).not.toBeDisabled();
+    expect(screen.getByTestId('calendar.day.2027-01-02')).toBeDisabled();
+  });
+
   it('drops a slow reply for a month no longer shown', async () => {
     const julyAgain = deferred<CheckinData>();
     jest

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { serviceDay } from '@/core/dates/wire_dates';
 import { useMounted } from '@/core/hooks/mounted';
 import { failureText } from '@/core/http/failure_text';
 import { useGuardedAction } from '@/core/page/guarded_action';
@@ -23,7 +24,7 @@ export function MonthCheckinPage(): React.ReactElement {
   const mounted = useMounted();
   const service = ExerciseService.instance;
   const [shown, setShown] = useState(() => {
-    const now = new Date();
+    const now = serviceDay();
     return { year: now.getFullYear(), month: now.getMonth() + 1 };
   });
   const [data, setData] = useState<CheckinData | null>(null);
@@ -52,7 +53,8 @@ export function MonthCheckinPage(): React.ReactElement {
     void load(shown.year, shown.month, { keepOnFailure: false });
   }, [shown, load]);
 
-  const now = new Date();
+  // Months, today and this week's backfill range are the server's, as its day keys are.
+  const now = serviceDay();
   const isCurrentMonth = shown.year === now.getFullYear() && shown.month === now.getMonth() + 1;
   const checked = new Set([...(data?.monthDates ?? []), ...(data?.recentDates ?? [])]);
   const cells = monthGrid(shown.year, shown.month, checked, now);

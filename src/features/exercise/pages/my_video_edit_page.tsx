@@ -11,7 +11,7 @@ import { AppAlert } from '@/core/widgets/app_alert';
 import { EditField, EditLongField, EditMultiField, EditSection } from '@/core/widgets/edit_rows';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import type { ExerciseAction } from '@/features/exercise/models/exercise_records';
-import { ExerciseService } from '@/features/exercise/services/exercise_service';
+import { ExerciseService, type MyVideoFields } from '@/features/exercise/services/exercise_service';
 import { MY_VIDEO_PURPLE } from '@/features/exercise/widgets/my_video_colors';
 
 const _urlRe = /^https?:\/\//i;
@@ -26,7 +26,22 @@ export function MyVideoEditPage({ action }: { action?: ExerciseAction }): React.
   const [coverUrl, setCoverUrl] = useState(action?.coverUrl ?? '');
   const [description, setDescription] = useState(action?.description ?? '');
 
-  const save = useGuardedAction(async () => {
+  // Only the request is guarded: a refused field alerts without the button reading 保存中….
+  const save = useGuardedAction(async (fields: MyVideoFields) => {
+    try {
+      if (action) await ExerciseService.instance.updateMyVideo(action.id, fields);
+      else await ExerciseService.instance.createMyVideo(fields);
+    } catch (error) {
+      if (mounted()) void AppAlert.show(failureText(error, '保存失败，请检查网络后重试'), { type: 'error' });
+      return;
+    }
+    if (!mounted()) return;
+    await AppAlert.show(action ? '已保存' : '已添加到我的运动库', { type: 'success' });
+    if (mounted()) AppRouter.pop(true);
+  });
+
+  const onSave = () => {
+    if (save.busy) return;
     const fields = {
       name: name.trim(),
       videoUrl: videoUrl.trim(),
@@ -45,21 +60,9 @@ export function MyVideoEditPage({ action }: { action?: ExerciseAction }): React.
             : fields.coverUrl !== '' && !_urlRe.test(fields.coverUrl)
               ? '封面地址需以 http:// 或 https:// 开头'
               : undefined;
-    if (refusal !== undefined) {
-      await AppAlert.show(refusal, { type: 'error' });
-      return;
-    }
-    try {
-      if (action) await ExerciseService.instance.updateMyVideo(action.id, fields);
-      else await ExerciseService.instance.createMyVideo(fields);
-    } catch (error) {
-      if (mounted()) void AppAlert.show(failureText(error, '保存失败，请检查网络后重试'), { type: 'error' });
-      return;
-    }
-    if (!mounted()) return;
-    await AppAlert.show(action ? '已保存' : '已添加到我的运动库', { type: 'success' });
-    if (mounted()) AppRouter.pop(true);
-  });
+    if (refusal !== undefined) void AppAlert.show(refusal, { type: 'error' });
+    else void save.run(fields);
+  };
 
   return (
     <PageScaffold title={action ? '编辑视频' : '添加视频'} testID="my_video_edit.page">
@@ -127,7 +130,7 @@ export function MyVideoEditPage({ action }: { action?: ExerciseAction }): React.
           mode="contained"
           buttonColor={palette.accent}
           disabled={save.busy}
-          onPress={() => void save.run()}
+          onPress={onSave}
           style={styles.save}
           contentStyle={styles.saveContent}
           testID="my_video_edit.save"

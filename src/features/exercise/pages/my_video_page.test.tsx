@@ -30,6 +30,7 @@ describe('MyVideoPage', () => {
   it('shows a failure on an empty list with 重新加载, which loads again', async () => {
     const get = await openList(new ApiError('网络连接失败'), [video({})]);
     expect(screen.getByTestId('my_videos.error')).toHaveTextContent('网络连接失败', { exact: false });
+    expect(screen.queryByText('还没有自己的视频')).toBeNull();
     await fireEvent.press(screen.getByTestId('my_videos.retry'));
     await flush();
     expect(get).toHaveBeenCalledTimes(2);
@@ -101,6 +102,9 @@ describe('MyVideoEditPage', () => {
     await fireEvent.press(screen.getByTestId('my_video_edit.save'));
     await flush();
     expect(screen.getByTestId('app_dialog.message')).toHaveTextContent(message);
+    // Behind the alert the button is not busy: nothing was sent.
+    expect(screen.getByTestId('my_video_edit.save')).toHaveTextContent('保存', { exact: true });
+    expect(screen.getByTestId('my_video_edit.save')).not.toBeDisabled();
     expect(create).not.toHaveBeenCalled();
   });
 

@@ -73,14 +73,17 @@ export function MyVideoPage(): React.ReactElement {
           contentContainerStyle={styles.content}
           refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void onPull()} />}
         >
-          <View style={styles.header}>
-            <Text style={styles.headerTitle} testID="my_videos.count">
-              {items.length === 0 ? '还没有自己的视频' : `${items.length} 个自己的视频`}
-            </Text>
-            <Text style={styles.headerText}>
-              这里存放您自己添加的运动训练视频，仅自己可见；添加后可以像公开运动视频一样加入今日计划跟练。
-            </Text>
-          </View>
+          {/* A failed load shows only its error: "no videos yet" would be a guess. */}
+          {list.error !== null && items.length === 0 ? null : (
+            <View style={styles.header}>
+              <Text style={styles.headerTitle} testID="my_videos.count">
+                {items.length === 0 ? '还没有自己的视频' : `${items.length} 个自己的视频`}
+              </Text>
+              <Text style={styles.headerText}>
+                这里存放您自己添加的运动训练视频，仅自己可见；添加后可以像公开运动视频一样加入今日计划跟练。
+              </Text>
+            </View>
+          )}
           {list.error !== null && items.length === 0 ? (
             <View style={styles.stateCard} testID="my_videos.error">
               <MaterialIcons name="cloud-off" size={40} color={palette.hint} />

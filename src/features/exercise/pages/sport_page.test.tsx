@@ -3,7 +3,7 @@ import React from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import * as wireDates from '@/core/dates/wire_dates';
-import { formatWireDate } from '@/core/dates/wire_dates';
+import { formatWireDate, serviceDay } from '@/core/dates/wire_dates';
 import { ApiError } from '@/core/http/api_error';
 import { AppRouter } from '@/core/router/app_router';
 import { thisWeekDays } from '@/features/exercise/models/checkin_calendar';
@@ -69,7 +69,7 @@ describe('SportPage', () => {
   });
 
   it('shows the figures, this week, the measurement and the plan', async () => {
-    const week = thisWeekDays(new Date());
+    const week = thisWeekDays(serviceDay());
     stubLoads({
       tips: [new SportTip('多喝水')],
       checkin: checkin({ streak: 3, maxStreak: 8, monthDates: ['a', 'b'], recentDates: [formatWireDate(week[0]!)] }),
@@ -150,6 +150,24 @@ describe('SportPage', () => {
     expect(screen.getByTestId('sport.tip')).toHaveTextContent('乙');
   });
 
+  it('shows this week and today by the server’s day when the phone’s day is still the one before', async () => {
+    // Sunday 27 December 17:00 UTC: Monday 28 in the service zone, a new week there.
+    jest.useFakeTimers({
+      now: Date.parse('2026-12-27T17:00:00Z'),
+      advanceTimers: true,
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+    try {
+      stubLoads({ checkin: checkin({ recentDates: ['2026-12-28'] }) });
+      await open();
+      expect(text('sport.week.0.day')).toBe(28);
+      expect(screen.getByTestId('sport.week.0.done')).toBeTruthy();
+      expect(text('sport.week.6.day')).toBe(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reloads only the check-in and the plan on a resume the same day, and everything on a new day', async () => {
     const listeners: ((state: AppStateStatus) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -168,7 +186,7 @@ describe('SportPage', () => {
     expect(service.getCheckin).toHaveBeenCalledTimes(2);
     expect(service.getTodayPlan).toHaveBeenCalledTimes(2);
 
-    jest.spyOn(wireDates, 'todayWireDate').mockReturnValue('2999-01-01');
+    jest.spyOn(wireDates, 'serviceDay').mockReturnValue(new Date(2999, 0, 1));
     await resume();
     expect(service.getTips).toHaveBeenCalledTimes(2);
     expect(service.getLatestBodyMetric).toHaveBeenCalledTimes(2);

@@ -4,7 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatWireDate, todayWireDate } from '@/core/dates/wire_dates';
+import { formatWireDate, serviceDay } from '@/core/dates/wire_dates';
 import { useAppResumed } from '@/core/hooks/app_resumed';
 import { useMounted } from '@/core/hooks/mounted';
 import { failureText } from '@/core/http/failure_text';
@@ -57,7 +57,8 @@ export function SportPage(): React.ReactElement {
   const insets = useSafeAreaInsets();
   const service = ExerciseService.instance;
   const shown = useRef<_SportData>(_EMPTY);
-  const loadDate = useRef(todayWireDate());
+  // The server's day, not the phone's: check-ins are keyed by it.
+  const loadDate = useRef(formatWireDate(serviceDay()));
 
   // Each part keeps what it showed when its own request fails.
   const loadAll = useCallback(async (): Promise<_SportData> => {
@@ -103,7 +104,7 @@ export function SportPage(): React.ReactElement {
 
   useAppResumed(() => {
     if (!mounted()) return;
-    const today = todayWireDate();
+    const today = formatWireDate(serviceDay());
     if (today === loadDate.current) {
       void reloadCheckin();
       void reloadPlan();
@@ -241,7 +242,7 @@ function _Header(props: {
 }
 
 function _WeekCard({ recentDates }: { recentDates: readonly string[] }): React.ReactElement {
-  const now = new Date();
+  const now = serviceDay();
   const checked = new Set(recentDates);
   return (
     <View style={styles.card}>

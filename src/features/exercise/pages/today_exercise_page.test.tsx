@@ -6,7 +6,7 @@ import { TodayPlan, type TodayPlanItem } from '@/features/exercise/models/exerci
 import { TodayExercisePage } from '@/features/exercise/pages/today_exercise_page';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { deferred } from '@test/deferred';
-import { flush, renderWithProviders } from '@test/render';
+import { flush, hasTouchTarget, renderWithProviders } from '@test/render';
 
 // Drags cannot be driven under jest (no gesture engine, no worklet runtime): this stand-in lays the
 // items out in order and hands the test the grid's drop callback. The e2e journey drags for real.
@@ -71,6 +71,25 @@ describe('TodayExercisePage', () => {
     expect(screen.queryByTestId('app_dialog.message')).toBeNull();
   });
 
+  it('names every stepper and delete button and gives each a 48 dp touch target', async () => {
+    await open(three());
+    const steps = [
+      '组数减一',
+      '组数加一',
+      '次数减一',
+      '次数加一',
+      '套数减一',
+      '套数加一',
+      '秒数减一',
+      '秒数加一',
+    ].flatMap((name) => screen.getAllByRole('button', { name }));
+    expect(steps).toHaveLength(10);
+    expect(steps.filter((button) => !hasTouchTarget(button, 36, 32))).toEqual([]);
+    const removes = screen.getAllByRole('button', { name: '删除' });
+    expect(removes).toHaveLength(3);
+    expect(removes.filter((button) => !hasTouchTarget(button, 30, 22))).toEqual([]);
+  });
+
   it('lays out the steppers by rep type', async () => {
     await open(three());
     expect(screen.getByTestId('today.item.0.target')).toHaveTextContent('10 次');
@@ -125,6 +144,39 @@ describe('TodayExercisePage', () => {
     await act(async () => reload.resolve(three()));
     await flush();
     expect(value('today.item.0.sets')).toBe(4);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a step',
+      async () => {
+        jest.spyOn(service, 'updatePlanItem').mockRejectedValue(new ApiError('网络连接失败'));
+        await fireEvent.press(screen.getByTestId('today.item.0.sets.plus'));
+      },
+    ],
+    [
+      'a removal',
+      async () => {
+        jest.spyOn(service, 'deletePlanItem').mockRejectedValue(new ApiError('网络连接失败'));
+        await fireEvent.press(screen.getByTestId('today.item.0.remove'));
+        await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+      },
+    ],
+  ])('tells a failed %s once and shows what the server kept when it cannot be read', async (_name, edit) => {
+    const update = jest.spyOn(service, 'updatePlanItem').mockResolvedValueOnce();
+    await open(three(), new ApiError('网络连接失败'));
+    // An accepted edit stays on screen after the failed one falls back.
+    await fireEvent.press(screen.getByTestId('today.item.0.reps.plus'));
+    await flush();
+    update.mockReset();
+    await edit();
+    await flush();
+    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('网络连接失败');
+    await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+    await flush();
+    expect(screen.queryByTestId('app_dialog.message')).toBeNull();
+    expect(names()).toEqual(['臀桥', '猫牛式', '平板支撑']);
+    expect([value('today.item.0.sets'), value('today.item.0.reps')]).toEqual([2, 11]);
   });
 
   it('removes only after 移除, and brings the item back when the removal fails', async () => {

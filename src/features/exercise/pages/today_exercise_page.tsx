@@ -14,6 +14,7 @@ import { AppAlert } from '@/core/widgets/app_alert';
 import { EditStepper } from '@/core/widgets/edit_rows';
 import { PageLoading } from '@/core/widgets/page_loading';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
+import { touchSlop } from '@/core/widgets/touch_target';
 import type { TodayPlanItem } from '@/features/exercise/models/exercise_records';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { ExerciseCover } from '@/features/exercise/widgets/plan_item_cover';
@@ -46,10 +47,18 @@ export function TodayExercisePage(): React.ReactElement {
     return { items: plan.items, startedAt };
   }, [service]);
 
+  // The plan as the server holds it, as far as this page knows: the last plan read plus every edit
+  // the server accepted since. A failed edit falls back to it when the server cannot be read either.
+  const confirmed = useRef<readonly TodayPlanItem[]>([]);
+  const confirm = useCallback((change: (items: readonly TodayPlanItem[]) => readonly TodayPlanItem[]) => {
+    confirmed.current = change(confirmed.current);
+  }, []);
+
   const plan = useLoad(loadPlan, {
     failureText: '',
     onLoaded: (got) => {
       setLoadedOnce(true);
+      confirmed.current = got.items;
       if (got.startedAt === editSeq.current) setItems([...got.items]);
     },
     onError: (message) => {
@@ -63,13 +72,25 @@ export function TodayExercisePage(): React.ReactElement {
   // Pages only: closing this page's own alerts or confirmations must not start a load.
   useRouteAware(() => void reload(), { pagesOnly: true });
 
+  // One alert per failed edit: the read that follows is quiet, and when it fails too the page
+  // shows what the server last accepted instead of the refused edit.
   const failed = useCallback(
     (error: unknown, fallback: string) => {
       if (!mounted()) return;
       void AppAlert.show(failureText(error, fallback), { type: 'error' });
-      void reload();
+      const startedAt = editSeq.current;
+      const current = () => mounted() && startedAt === editSeq.current;
+      service.getTodayPlan().then(
+        (got) => {
+          confirmed.current = got.items;
+          if (current()) setItems([...got.items]);
+        },
+        () => {
+          if (current()) setItems([...confirmed.current]);
+        },
+      );
     },
-    [mounted, reload],
+    [mounted, service, setItems],
   );
 
   const edit = (next: TodayPlanItem[]) => {
@@ -82,7 +103,10 @@ export function TodayExercisePage(): React.ReactElement {
     edit(itemsNow.current.map((it) => (it.id === item.id ? copy : it)));
     const previous = queues.current.get(item.id) ?? Promise.resolve();
     const sent = previous.then(() =>
-      service.updatePlanItem(item.id, { [field]: value }).catch((error: unknown) => failed(error, '更新失败')),
+      service.updatePlanItem(item.id, { [field]: value }).then(
+        () => confirm((all) => all.map((it) => (it.id === item.id ? it.copyWith({ [field]: value }) : it))),
+        (error: unknown) => failed(error, '更新失败'),
+      ),
     );
     queues.current.set(item.id, sent);
     void sent.then(() => {
@@ -92,7 +116,11 @@ export function TodayExercisePage(): React.ReactElement {
 
   const reorder = (next: TodayPlanItem[]) => {
     edit(next);
-    service.sortPlanItems(next.map((it) => it.id)).catch((error: unknown) => failed(error, '排序保存失败'));
+    const order = next.map((it) => it.id);
+    service.sortPlanItems(order).then(
+      () => confirm((all) => [...all].sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id))),
+      (error: unknown) => failed(error, '排序保存失败'),
+    );
   };
 
   const remove = async (item: TodayPlanItem) => {
@@ -109,7 +137,9 @@ export function TodayExercisePage(): React.ReactElement {
       await service.deletePlanItem(item.id);
     } catch (error) {
       failed(error, '移除失败');
+      return;
     }
+    confirm((all) => all.filter((it) => it.id !== item.id));
   };
 
   const openLibrary = () => void AppRouter.push('/exercise-library');
@@ -219,6 +249,7 @@ function _PlanCard(props: {
       min={1}
       max={999}
       unit={unit}
+      label={`${unit}数`}
       onChanged={(value) => props.onStep(field, value)}
       testID={`${id}.${field}`}
     />
@@ -245,7 +276,14 @@ function _PlanCard(props: {
         </Text>
         <View style={styles.steppers}>{steppers}</View>
       </View>
-      <Pressable onPress={props.onRemove} style={styles.remove} hitSlop={8} testID={`${id}.remove`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="删除"
+        onPress={props.onRemove}
+        style={styles.remove}
+        hitSlop={touchSlop(30, 22)}
+        testID={`${id}.remove`}
+      >
         <MaterialIcons name="delete-outline" size={22} color={palette.error} />
       </Pressable>
     </View>

@@ -93,7 +93,7 @@ describe('TrainingPage', () => {
   it('steps through every playback and finishes with the points of the reply', async () => {
     await open(twoItems());
     const complete = jest.spyOn(service, 'completePlan').mockResolvedValue({ growth: { points: 15 } });
-    const push = jest.spyOn(AppRouter, 'push').mockResolvedValue(undefined);
+    const replace = jest.spyOn(AppRouter, 'replace').mockReturnValue();
     const labels: string[] = [text('training.step')];
     for (let i = 0; i < 5; i++) {
       await next();
@@ -115,10 +115,10 @@ describe('TrainingPage', () => {
     await next();
     await flush();
     expect(complete).toHaveBeenCalledTimes(1);
-    expect(push).toHaveBeenCalledWith('/exercise-checkin-success', { extra: 15 });
+    expect(replace).toHaveBeenCalledWith('/exercise-checkin-success', { extra: 15 });
   });
 
-  it('finishes once when the video ends while the button’s completion runs', async () => {
+  it('finishes once: a video end during the completion and after it completes nothing again', async () => {
     await open(
       TodayPlan.fromJson({
         items: [{ id: 'a', name: '平板支撑', rep_type: 'duration', reps: 30, video_url: `${V}a.mp4` }],
@@ -126,16 +126,47 @@ describe('TrainingPage', () => {
     );
     const reply = deferred<Record<string, unknown>>();
     const complete = jest.spyOn(service, 'completePlan').mockReturnValue(reply.promise);
-    const push = jest.spyOn(AppRouter, 'push').mockResolvedValue(undefined);
+    const replace = jest.spyOn(AppRouter, 'replace').mockReturnValue();
     await act(async () => FakeVideoPlayer.created[0]?.settle('readyToPlay'));
     await next();
     expect(screen.getByTestId('training.next')).toHaveTextContent('处理中...');
     await act(async () => FakeVideoPlayer.created[0]?.emit('playToEnd'));
     await act(async () => reply.resolve({}));
     await flush();
+    await act(async () => FakeVideoPlayer.created[0]?.emit('playToEnd'));
+    await next();
+    await flush();
     expect(complete).toHaveBeenCalledTimes(1);
-    expect(push).toHaveBeenCalledWith('/exercise-checkin-success', { extra: 0 });
-    expect(screen.getByTestId('training.next')).toHaveTextContent('完成训练');
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith('/exercise-checkin-success', { extra: 0 });
+  });
+
+  it('alerts a failed 结束并打卡 once when the video ends behind the alert, and can retry', async () => {
+    await open(
+      TodayPlan.fromJson({
+        items: [{ id: 'a', name: '平板支撑', rep_type: 'duration', reps: 30, video_url: `${V}a.mp4` }],
+      }),
+    );
+    const complete = jest
+      .spyOn(service, 'completePlan')
+      .mockRejectedValueOnce(new ApiError('服务器繁忙'))
+      .mockResolvedValue({});
+    const replace = jest.spyOn(AppRouter, 'replace').mockReturnValue();
+    await act(async () => FakeVideoPlayer.created[0]?.settle('readyToPlay'));
+    await fireEvent.press(screen.getByTestId('training.end'));
+    await fireEvent.press(screen.getByTestId('training.end.finish'));
+    await flush();
+    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('服务器繁忙');
+    await act(async () => FakeVideoPlayer.created[0]?.emit('playToEnd'));
+    await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+    await flush();
+    expect(screen.queryByTestId('app_dialog.message')).toBeNull();
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(replace).not.toHaveBeenCalled();
+    await next();
+    await flush();
+    expect(complete).toHaveBeenCalledTimes(2);
+    expect(replace).toHaveBeenCalledWith('/exercise-checkin-success', { extra: 0 });
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -150,11 +181,13 @@ describe('TrainingPage', () => {
   ])('stays on the page with an alert when completing fails from %s', async (_name, finish) => {
     await open(TodayPlan.fromJson({ items: [{ id: 'a', name: '呼吸', video_url: '' }] }));
     jest.spyOn(service, 'completePlan').mockRejectedValue(new ApiError('服务器繁忙'));
-    const push = jest.spyOn(AppRouter, 'push').mockResolvedValue(undefined);
+    const replace = jest.spyOn(AppRouter, 'replace').mockReturnValue();
     await finish();
     await flush();
     expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('服务器繁忙');
-    expect(push).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+    await flush();
+    expect(replace).not.toHaveBeenCalled();
     expect(screen.getByTestId('training.next')).not.toBeDisabled();
   });
 

@@ -78,18 +78,22 @@ export function TrainingPage(): React.ReactElement {
     [navigation, leaveFullscreen],
   );
 
-  // One guard for every way to finish: the video's end, the button and the end dialog. The
-  // success page is awaited, so a late end of the video behind it cannot complete again.
+  // One guard for every way to finish: the video's end, the button and the end dialog. A failure's
+  // alert is awaited inside the guard, so a video ending behind it cannot alert a second time.
+  // Once the server has taken the completion the training is over: nothing may complete it again.
+  const completed = useRef(false);
   const finish = useGuardedAction(async () => {
+    if (completed.current) return;
     if (fullscreenNow.current) await leaveFullscreen();
     let reply: Awaited<ReturnType<ExerciseService['completePlan']>>;
     try {
       reply = await service.completePlan();
     } catch (error) {
-      if (mounted()) void AppAlert.show(failureText(error, '完成失败，请重试'), { type: 'error' });
+      if (mounted()) await AppAlert.show(failureText(error, '完成失败，请重试'), { type: 'error' });
       return;
     }
-    if (mounted()) await AppRouter.push('/exercise-checkin-success', { extra: growthPointsFromPayload(reply) });
+    completed.current = true;
+    if (mounted()) AppRouter.replace('/exercise-checkin-success', { extra: growthPointsFromPayload(reply) });
   });
 
   const move = (next: TrainingPosition) => {
@@ -98,6 +102,7 @@ export function TrainingPage(): React.ReactElement {
   };
 
   const onAdvance = () => {
+    if (completed.current) return;
     const list = plan.value ?? [];
     const result = advance(list, atNow.current);
     if (result.kind === 'none') return;

@@ -160,6 +160,22 @@ describe('ExerciseVideo', () => {
     expect(screen.getByTestId('video.controls')).toBeTruthy();
   });
 
+  it('follows a pause of the system and the play after it', async () => {
+    jest.useFakeTimers();
+    await show();
+    await act(async () => created[0]?.settle('readyToPlay'));
+    await act(async () => jest.advanceTimersByTime(3100));
+    expect(screen.queryByTestId('video.controls')).toBeNull();
+    await act(async () => created[0]?.systemPause());
+    expect(screen.getByTestId('video.controls')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(screen.getByTestId('video.controls')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('video.play'));
+    expect(created[0]?.playing).toBe(true);
+    await act(async () => jest.advanceTimersByTime(3100));
+    expect(screen.queryByTestId('video.controls')).toBeNull();
+  });
+
   it('releases the old player for a new address and opens the new one', async () => {
     const view = await show();
     await act(async () => created[0]?.settle('readyToPlay'));

@@ -231,6 +231,22 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
     return () => time.remove();
   }, [player, phase]);
 
+  // The system pauses the player on its own (the app goes to the background, another app takes the
+  // audio focus): the centre icon and the controls follow the player's own state.
+  useEffect(() => {
+    if (player === undefined || phase !== 'ready') return;
+    const change = player.addListener('playingChange', ({ isPlaying }) => {
+      if (!alive.current || playingNow.current === isPlaying) return;
+      setPlayingBoth(isPlaying);
+      if (isPlaying) restartHide();
+      else {
+        clearTimeout(hideTimer.current);
+        setControlsVisible(true);
+      }
+    });
+    return () => change.remove();
+  }, [player, phase, restartHide]);
+
   // A new replay token restarts the same video; before it is ready a token is ignored.
   const lastToken = useRef(props.replayToken);
   useEffect(() => {

@@ -1,6 +1,10 @@
 import { formatMonthLabel } from '@/features/expense/expense_service';
 import { readNumOrNull } from '@/core/json/readers';
 
+/** The largest amount, share or sum, the server takes. */
+export const MAX_AMOUNT = 100_000_000;
+export const AMOUNT_TOO_LARGE = '金额不能超过 1 亿元';
+
 /** An amount field's value: empty is 0, a number of 0 or more itself, anything else invalid. */
 export function readAmount(text: string): number | undefined {
   const trimmed = text.trim();

@@ -1,4 +1,5 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
@@ -8,16 +9,23 @@ import { ApiError } from '@/core/http/api_error';
 import { failureText } from '@/core/http/failure_text';
 import { formatMeasure } from '@/core/num_format';
 import { useGuardedAction } from '@/core/page/guarded_action';
+import { useLoad } from '@/core/page/load';
 import { AppRouter } from '@/core/router/app_router';
 import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { ChevronTrailing } from '@/core/widgets/chevron_trailing';
 import { EditField, EditMultiField, EditPickerRow, EditSection } from '@/core/widgets/edit_rows';
-import { SaveAction } from '@/core/widgets/page_loading';
+import { PageLoadError, SaveAction } from '@/core/widgets/page_loading';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { pickDate } from '@/features/common/date_picker_dialog';
-import { ExpenseService, formatExpenseDate } from '@/features/expense/expense_service';
-import { keepTwoDecimals, readAmount, roundCents } from '@/features/expense/models/expense_form';
+import { type ExpenseItem, ExpenseService, formatExpenseDate } from '@/features/expense/expense_service';
+import {
+  AMOUNT_TOO_LARGE,
+  MAX_AMOUNT,
+  keepTwoDecimals,
+  readAmount,
+  roundCents,
+} from '@/features/expense/models/expense_form';
 import { ReportService } from '@/features/report/services/report_service';
 
 type PayMode = 'self' | 'insurance';
@@ -68,49 +76,54 @@ export function ExpenseEditPage(props: ExpenseEditArgs): React.ReactElement {
     [mounted],
   );
 
-  useEffect(() => {
-    if (!editing) {
-      void loadReport(props.sourceId, props.sourceType);
-      return;
+  const fill = (record: ExpenseItem) => {
+    const day = formatExpenseDate(record.expenseDate);
+    setDate(day === undefined ? undefined : parseDayParts(day));
+    setTitle(record.title ?? '');
+    setRemark(record.remark ?? '');
+    setType(record.type);
+    setSourceId(record.sourceId);
+    setSourceType(record.sourceType);
+    if (record.fundPaid > 0 || record.accountPaid > 0) {
+      setMode('insurance');
+      setFund(record.displayFund);
+      setAccount(record.displayAccount);
+      setSelf(formatMeasure(record.selfPaid));
+    } else {
+      setMode('self');
+      if (record.selfPaid > 0) setSelf(record.displaySelf);
+      else if (record.amount !== undefined) setSelf(formatMeasure(record.amount));
     }
-    void (async () => {
-      let record;
-      try {
-        // Without a query the server answers every expense, so a record on any page is found.
-        record = (await ExpenseService.instance.getList()).find((e) => e.id === id);
-      } catch (error) {
-        if (!(error instanceof ApiError)) throw error;
-        if (mounted()) void AppAlert.show(error.message, { type: 'error' });
-        return;
-      }
-      if (!mounted()) return;
-      if (record === undefined) {
-        void AppAlert.show('费用记录不存在', { type: 'error' });
-        return;
-      }
-      const day = formatExpenseDate(record.expenseDate);
-      setDate(day === undefined ? undefined : parseDayParts(day));
-      setTitle(record.title ?? '');
-      setRemark(record.remark ?? '');
-      setType(record.type);
-      setSourceId(record.sourceId);
-      setSourceType(record.sourceType);
-      if (record.fundPaid > 0 || record.accountPaid > 0) {
-        setMode('insurance');
-        setFund(record.displayFund);
-        setAccount(record.displayAccount);
-        setSelf(formatMeasure(record.selfPaid));
-      } else {
-        setMode('self');
-        if (record.selfPaid > 0) setSelf(record.displaySelf);
-        else if (record.amount !== undefined) setSelf(formatMeasure(record.amount));
-      }
-      setRecordReady(true);
-      void loadReport(record.sourceId, record.sourceType);
-    })();
-    // The record loads once per page.
+    setRecordReady(true);
+    void loadReport(record.sourceId, record.sourceType);
+  };
+
+  // Without a query the server answers every expense, so a record on any page is found.
+  const record = useLoad(
+    async () => {
+      const found = (await ExpenseService.instance.getList()).find((e) => e.id === id);
+      if (found === undefined) throw new ApiError('费用记录不存在');
+      return found;
+    },
+    { auto: editing, failureText: '加载失败，请重试', onLoaded: fill },
+  );
+
+  useEffect(() => {
+    if (!editing) void loadReport(props.sourceId, props.sourceType);
+    // The linked report of a new expense loads once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Back waits while a save is on its way: the list reloads only when this page closes with its result.
+  const navigation = useNavigation();
+  const sending = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (sending.current) event.preventDefault();
+      }),
+    [navigation],
+  );
 
   const amounts = mode === 'insurance' ? [fund, account, self] : [self];
   const total = amounts.reduce((sum, text) => sum + (readAmount(text) ?? 0), 0);
@@ -143,6 +156,8 @@ export function ExpenseEditPage(props: ExpenseEditArgs): React.ReactElement {
       [fundPaid, accountPaid, selfPaid] = values as [number, number, number];
       if (fundPaid + accountPaid + selfPaid === 0) return _refuse('请至少填写一项金额');
     }
+    // The server refuses a share or a sum above its cap.
+    if (roundCents(fundPaid + accountPaid + selfPaid) > MAX_AMOUNT) return _refuse(AMOUNT_TOO_LARGE);
     const values = {
       expenseDate: formatWireDate(date),
       type,
@@ -155,12 +170,15 @@ export function ExpenseEditPage(props: ExpenseEditArgs): React.ReactElement {
       sourceId,
       sourceType,
     };
+    sending.current = true;
     try {
       if (editing) await ExpenseService.instance.update(id, values);
       else await ExpenseService.instance.add(values);
     } catch (error) {
       if (mounted()) void AppAlert.show(failureText(error, '保存失败，请稍后重试'), { type: 'error' });
       return;
+    } finally {
+      sending.current = false;
     }
     if (mounted()) AppRouter.pop(true);
   });
@@ -176,6 +194,7 @@ export function ExpenseEditPage(props: ExpenseEditArgs): React.ReactElement {
       keyboardType="decimal-pad"
       hint="0.00"
       isLast={false}
+      chevron={false}
       testID={`expense.edit.${key}`}
     />
   );
@@ -189,94 +208,103 @@ export function ExpenseEditPage(props: ExpenseEditArgs): React.ReactElement {
         <SaveAction loading={!recordReady} saving={save.busy} onSave={() => void save.run()} testID="expense.edit" />
       }
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <EditSection>
-          <EditPickerRow
-            label="费用日期"
-            value={date === undefined ? '请选择' : formatWireDate(date)}
-            isPlaceholder={date === undefined}
-            onPress={() => void pick()}
-            isLast={false}
-            testID="expense.edit.date"
-          />
-          <View style={styles.segmentRow}>
-            <Text style={styles.label}>类型</Text>
-            <SegmentedButtons
-              style={styles.segments}
-              density="small"
-              value={type}
-              onValueChange={setType}
-              buttons={[
-                { value: 'check', label: '检查', testID: 'expense.edit.type.check' },
-                { value: 'drug', label: '购药', testID: 'expense.edit.type.drug' },
-                { value: 'other', label: '其他', testID: 'expense.edit.type.other' },
-              ]}
+      {editing && record.error !== null ? (
+        <PageLoadError message={record.error} onRetry={() => void record.reload()} testID="expense.edit.error" />
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID="expense.edit.scroll"
+        >
+          <EditSection>
+            <EditPickerRow
+              label="费用日期"
+              value={date === undefined ? '请选择' : formatWireDate(date)}
+              isPlaceholder={date === undefined}
+              onPress={() => void pick()}
+              isLast={false}
+              testID="expense.edit.date"
             />
-          </View>
-          <View style={styles.segmentRow}>
-            <Text style={styles.label}>支付方式</Text>
-            <SegmentedButtons
-              style={styles.segments}
-              density="small"
-              value={mode}
-              onValueChange={(value) => setMode(value as PayMode)}
-              buttons={[
-                { value: 'self', label: '自费', testID: 'expense.edit.mode.self' },
-                { value: 'insurance', label: '医保', testID: 'expense.edit.mode.insurance' },
-              ]}
+            <View style={styles.segmentRow}>
+              <Text style={styles.label}>类型</Text>
+              <SegmentedButtons
+                style={styles.segments}
+                density="small"
+                value={type}
+                onValueChange={setType}
+                buttons={[
+                  { value: 'check', label: '检查', testID: 'expense.edit.type.check' },
+                  { value: 'drug', label: '购药', testID: 'expense.edit.type.drug' },
+                  { value: 'other', label: '其他', testID: 'expense.edit.type.other' },
+                ]}
+              />
+            </View>
+            <View style={styles.segmentRow}>
+              <Text style={styles.label}>支付方式</Text>
+              <SegmentedButtons
+                style={styles.segments}
+                density="small"
+                value={mode}
+                onValueChange={(value) => setMode(value as PayMode)}
+                buttons={[
+                  { value: 'self', label: '自费', testID: 'expense.edit.mode.self' },
+                  { value: 'insurance', label: '医保', testID: 'expense.edit.mode.insurance' },
+                ]}
+              />
+            </View>
+            {mode === 'self'
+              ? amountField('自费金额（元）', self, setSelf, 'self')
+              : [
+                  amountField('统筹支付（元）', fund, setFund, 'fund'),
+                  amountField('账户支付（元）', account, setAccount, 'account'),
+                  amountField('个人自费（元）', self, setSelf, 'self'),
+                ]}
+            <View style={styles.totalRow}>
+              <Text style={styles.label}>合计</Text>
+              <Text style={styles.total} testID="expense.edit.total">{`${formatMeasure(total)} 元`}</Text>
+            </View>
+            <EditField
+              label="名称"
+              value={title}
+              onChangeText={setTitle}
+              hint="如：骶髂关节 MRI / 阿达木单抗"
+              isLast={false}
+              testID="expense.edit.title"
             />
-          </View>
-          {mode === 'self'
-            ? amountField('自费金额（元）', self, setSelf, 'self')
-            : [
-                amountField('统筹支付（元）', fund, setFund, 'fund'),
-                amountField('账户支付（元）', account, setAccount, 'account'),
-                amountField('个人自费（元）', self, setSelf, 'self'),
-              ]}
-          <View style={styles.totalRow}>
-            <Text style={styles.label}>合计</Text>
-            <Text style={styles.total} testID="expense.edit.total">{`${formatMeasure(total)} 元`}</Text>
-          </View>
-          <EditField
-            label="名称"
-            value={title}
-            onChangeText={setTitle}
-            hint="如：骶髂关节 MRI / 阿达木单抗"
-            isLast={false}
-            testID="expense.edit.title"
-          />
-          <EditMultiField
-            value={remark}
-            onChangeText={setRemark}
-            hint="可选：如购药数量、科室"
-            testID="expense.edit.remark"
-          />
-        </EditSection>
-        {linked ? (
-          <EditSection title="关联报告" testID="expense.edit.report">
-            {reportFailed ? (
-              <Text style={styles.reportText}>关联的报告已不存在</Text>
-            ) : reportTitle === undefined ? (
-              <Text style={styles.reportText}>加载中…</Text>
-            ) : (
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => void AppRouter.push(`/report-detail?id=${encodeURIComponent(sourceId)}`)}
-                testID="expense.edit.report.open"
-              >
-                <ChevronTrailing text={reportTitle === '' ? '未命名报告' : reportTitle} />
-              </Pressable>
-            )}
+            <EditMultiField
+              value={remark}
+              onChangeText={setRemark}
+              hint="可选：如购药数量、科室"
+              testID="expense.edit.remark"
+            />
           </EditSection>
-        ) : null}
-        {save.busy ? <ActivityIndicator color={palette.accent} style={styles.saving} /> : null}
-      </ScrollView>
+          {linked ? (
+            <EditSection title="关联报告" testID="expense.edit.report">
+              {reportFailed ? (
+                <Text style={styles.reportText}>关联的报告已不存在</Text>
+              ) : reportTitle === undefined ? (
+                <Text style={styles.reportText}>加载中…</Text>
+              ) : (
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => void AppRouter.push(`/report-detail?id=${encodeURIComponent(sourceId)}`)}
+                  testID="expense.edit.report.open"
+                >
+                  <ChevronTrailing text={reportTitle === '' ? '未命名报告' : reportTitle} />
+                </Pressable>
+              )}
+            </EditSection>
+          ) : null}
+          {save.busy ? <ActivityIndicator color={palette.accent} style={styles.saving} /> : null}
+        </ScrollView>
+      )}
     </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16 },
+  // The card keeps its own side margins, as on every other form.
+  content: { paddingVertical: 8 },
   segmentRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
   label: { fontSize: 15, color: '#1F2733', width: 72 },
   segments: { flex: 1 },

@@ -14,6 +14,7 @@ import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { ChevronTrailing } from '@/core/widgets/chevron_trailing';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
+import { touchSlop } from '@/core/widgets/touch_target';
 import {
   type ExpenseItem,
   ExpenseService,
@@ -53,7 +54,13 @@ function ExpenseRow(props: { item: ExpenseItem; index: number; onOpen: () => voi
         </Text>
       </Pressable>
       <Text style={styles.rowAmount} testID={`${id}.amount`}>{`${item.displayAmount} 元`}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="删除" onPress={props.onDelete} testID={`${id}.delete`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="删除"
+        hitSlop={touchSlop(22, 22)}
+        onPress={props.onDelete}
+        testID={`${id}.delete`}
+      >
         <MaterialIcons name="delete-outline" size={22} color={palette.error} />
       </Pressable>
     </View>
@@ -109,7 +116,8 @@ export function ExpenseListPage(): React.ReactElement {
 
   const fullLoad = useCallback(async () => {
     wantOverall.current = true;
-    await list.refresh();
+    // A full load gives the list area to the spinner; the old rows do not stay meanwhile.
+    await list.refresh({ loud: true });
   }, [list]);
 
   const openEdit = async (location: string) => {
@@ -164,6 +172,7 @@ export function ExpenseListPage(): React.ReactElement {
       <Pressable
         accessibilityRole="button"
         style={styles.link}
+        hitSlop={touchSlop(94, 19)}
         onPress={() =>
           void AppRouter.push(
             month === undefined ? '/expense-category' : `/expense-category?month=${encodeURIComponent(month)}`,
@@ -350,7 +359,15 @@ const styles = StyleSheet.create({
   rowAmount: { fontSize: 15, fontWeight: '600', color: palette.text, marginRight: 10 },
   more: { marginVertical: 12 },
   drawerHost: { justifyContent: 'flex-start', alignItems: 'flex-end', margin: 0 },
-  drawer: { backgroundColor: palette.white, width: '78%', maxWidth: 340, height: '100%', padding: 16 },
+  // Paper centres a modal's content; a drawer's starts at the top.
+  drawer: {
+    backgroundColor: palette.white,
+    width: '78%',
+    maxWidth: 340,
+    height: '100%',
+    padding: 16,
+    justifyContent: 'flex-start',
+  },
   drawerHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   drawerTitle: { fontSize: 16, fontWeight: '600', color: palette.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 12 },

@@ -1,6 +1,10 @@
+import { NavigationContainer, NavigationIndependentTree, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet, Text } from 'react-native';
 
+import { ApiError } from '@/core/http/api_error';
 import { AppRouter } from '@/core/router/app_router';
 import {
   ExpenseItem,
@@ -16,7 +20,7 @@ import { ExpenseEditPage } from '@/features/expense/pages/expense_edit_page';
 import { ExpenseListPage } from '@/features/expense/pages/expense_list_page';
 import { ReportService } from '@/features/report/services/report_service';
 import { deferred } from '@test/deferred';
-import { flush, renderWithProviders } from '@test/render';
+import { flush, hasTouchTarget, renderWithProviders } from '@test/render';
 
 const service = ExpenseService.instance;
 const item = (json: Record<string, unknown>) =>
@@ -50,6 +54,10 @@ describe('ExpenseListPage', () => {
     await renderWithProviders(<ExpenseListPage />);
     await flush();
     await fireEvent.press(screen.getByTestId('expense.list.filter'));
+    // Paper centres a modal's content; the drawer's starts at its top.
+    expect(StyleSheet.flatten(screen.getByTestId('expense.list.drawer-surface').props.style)).toMatchObject({
+      justifyContent: 'flex-start',
+    });
     expect(screen.getByTestId('expense.list.drawer.month.01')).toBeDisabled();
     expect(screen.getByTestId('expense.list.drawer.all')).toBeDisabled();
     await fireEvent.press(screen.getByTestId('expense.list.drawer.month.03'));
@@ -65,6 +73,35 @@ describe('ExpenseListPage', () => {
     expect(screen.getByTestId('expense.list.summary.total')).toHaveTextContent('5 元');
     await fireEvent.press(screen.getByTestId('expense.list.category'));
     expect(push).toHaveBeenCalledWith('/expense-category?month=2023-11');
+  });
+
+  it('gives the list area to the spinner during the full load after a delete', async () => {
+    jest.spyOn(service, 'getStat').mockResolvedValue(stat(['2024-03']));
+    const reload = deferred<ExpensePage>();
+    jest
+      .spyOn(service, 'getListPaged')
+      .mockResolvedValueOnce(new ExpensePage([item({ id: 'x', title: '旧' })], 1, false))
+      .mockReturnValueOnce(reload.promise);
+    jest.spyOn(service, 'delete').mockResolvedValue();
+    await renderWithProviders(<ExpenseListPage />);
+    await flush();
+    await fireEvent.press(screen.getByTestId('expense.list.item.0.delete'));
+    await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+    await flush();
+    expect(screen.getByTestId('expense.list.loading')).toBeTruthy();
+    expect(screen.queryByText('旧')).toBeNull();
+    await act(async () => reload.resolve(new ExpensePage([], 0, false)));
+    await flush();
+    expect(screen.getByTestId('expense.list.empty')).toBeTruthy();
+  });
+
+  it('gives the row delete icon and the category link a 48 dp touch target', async () => {
+    jest.spyOn(service, 'getStat').mockResolvedValue(stat(['2024-03']));
+    jest.spyOn(service, 'getListPaged').mockResolvedValue(new ExpensePage([item({ id: 'x' })], 1, false));
+    await renderWithProviders(<ExpenseListPage />);
+    await flush();
+    expect(hasTouchTarget(screen.getByRole('button', { name: '删除' }), 22, 22)).toBe(true);
+    expect(hasTouchTarget(screen.getByTestId('expense.list.category'), 94, 19)).toBe(true);
   });
 
   it('shows the empty text, the insurance tag, and opens an expense by its encoded id', async () => {
@@ -108,12 +145,66 @@ describe('ExpenseEditPage', () => {
     expect(pop).toHaveBeenCalledWith(true);
   });
 
-  it('cannot save over a record it could not find', async () => {
-    jest.spyOn(service, 'getList').mockResolvedValue([item({ id: '1' })]);
-    await renderWithProviders(<ExpenseEditPage id="9" />);
+  it.each<[string, Error, string]>([
+    ['a failed request', new ApiError('网络连接失败'), '网络连接失败'],
+    ['a malformed reply', new TypeError('list is not a list'), '加载失败，请重试'],
+    ['a missing record', new ApiError('费用记录不存在'), '费用记录不存在'],
+  ])(
+    'shows %s of the record with only 重试, and saves the stored record once found',
+    async (_name, failure, message) => {
+      jest
+        .spyOn(service, 'getList')
+        .mockRejectedValueOnce(failure)
+        .mockResolvedValueOnce([item({ id: '3', title: '复查', remark: '旧备注' })]);
+      const update = jest.spyOn(service, 'update').mockResolvedValue();
+      jest.spyOn(AppRouter, 'pop').mockImplementation(() => undefined);
+      await renderWithProviders(<ExpenseEditPage id="3" />);
+      await flush();
+      expect(screen.getByTestId('expense.edit.error.text')).toHaveTextContent(message);
+      expect(screen.queryByTestId('expense.edit.save')).toBeNull();
+      expect(screen.queryByTestId('expense.edit.title')).toBeNull();
+      await fireEvent.press(screen.getByTestId('expense.edit.error.retry'));
+      await flush();
+      expect(screen.getByTestId('expense.edit.title')).toHaveProp('value', '复查');
+      await fireEvent.press(screen.getByTestId('expense.edit.save'));
+      await flush();
+      expect(update.mock.calls[0]?.[1]).toMatchObject({ title: '复查', remark: '旧备注', amount: 10 });
+    },
+  );
+
+  it.each<[string, Record<string, string>]>([
+    ['a self amount', { self: '123456789012345678901234' }],
+    ['shares that sum above the cap', { fund: '60000000', account: '40000000', self: '0.01' }],
+  ])('refuses %s above 1e8 without sending', async (_name, fields) => {
+    const add = jest.spyOn(service, 'add').mockResolvedValue('5');
+    await renderWithProviders(<ExpenseEditPage defaultDate="2024-03-05" />);
     await flush();
-    expect(screen.getByText('费用记录不存在')).toBeTruthy();
-    expect(screen.queryByTestId('expense.edit.save')).toBeNull();
+    if (fields.fund !== undefined) await fireEvent.press(screen.getByTestId('expense.edit.mode.insurance'));
+    for (const [key, value] of Object.entries(fields)) {
+      await fireEvent.changeText(screen.getByTestId(`expense.edit.${key}`), value);
+    }
+    await fireEvent.press(screen.getByTestId('expense.edit.save'));
+    await flush();
+    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('金额不能超过 1 亿元');
+    expect(add).not.toHaveBeenCalled();
+  });
+
+  it('keeps the form inside the card edges: one inset, one-line labels, amount rows without chevrons', async () => {
+    await renderWithProviders(<ExpenseEditPage defaultDate="2024-03-05" />);
+    await flush();
+    await fireEvent.press(screen.getByTestId('expense.edit.mode.insurance'));
+    const content = StyleSheet.flatten(screen.getByTestId('expense.edit.scroll').props.contentContainerStyle);
+    expect([content.padding, content.paddingHorizontal]).toEqual([undefined, undefined]);
+    for (const [label, key] of [
+      ['统筹支付（元）', 'fund'],
+      ['账户支付（元）', 'account'],
+      ['个人自费（元）', 'self'],
+    ] as const) {
+      expect(screen.getByText(label)).toHaveStyle({ flexShrink: 0 });
+      // The row holds its label and its input, nothing after them.
+      expect(screen.getByTestId(`expense.edit.${key}`).parent?.children).toHaveLength(2);
+    }
+    expect(screen.getByTestId('expense.edit.title').parent?.children).toHaveLength(4);
   });
 
   it('opens the date picker on a record’s day clamped into the picker’s range', async () => {
@@ -153,6 +244,39 @@ describe('ExpenseEditPage', () => {
       sourceId: '3',
       sourceType: 'report',
     });
+  });
+});
+
+describe('ExpenseEditPage on a stack', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('holds back while a save is on its way, and lets it go after', async () => {
+    const saved = deferred<string>();
+    jest.spyOn(service, 'add').mockReturnValue(saved.promise);
+    jest.spyOn(AppRouter, 'pop').mockImplementation(() => undefined);
+    const ref = createNavigationContainerRef();
+    const Stack = createNativeStackNavigator();
+    await renderWithProviders(
+      <NavigationIndependentTree>
+        <NavigationContainer ref={ref} initialState={{ index: 1, routes: [{ name: 'below' }, { name: 'edit' }] }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="below" component={() => <Text testID="below">below</Text>} />
+            <Stack.Screen name="edit" component={() => <ExpenseEditPage defaultDate="2024-03-05" />} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </NavigationIndependentTree>,
+    );
+    await flush();
+    await fireEvent.changeText(screen.getByTestId('expense.edit.self'), '12');
+    await fireEvent.press(screen.getByTestId('expense.edit.save'));
+    await act(async () => ref.goBack());
+    await flush();
+    expect(screen.getByTestId('expense.edit.page')).toBeTruthy();
+    await act(async () => saved.resolve('5'));
+    await flush();
+    await act(async () => ref.goBack());
+    await flush();
+    expect(screen.queryByTestId('expense.edit.page')).toBeNull();
   });
 });
 

@@ -170,13 +170,44 @@ describe('FollowUpReminderEditPage', () => {
   it.each([
     ['a server refusal', new ApiError('复诊提醒不存在'), '复诊提醒不存在'],
     ['a network failure', new TypeError('Network request failed'), '加载失败'],
-  ])('ends loading and shows the form after %s of the detail', async (_name, failure, message) => {
-    jest.spyOn(service, 'getDetail').mockRejectedValue(failure);
-    await open('12');
-    await expectAlert(message);
-    expect(screen.queryByTestId('follow_up.edit.loading')).toBeNull();
-    expect(screen.getByTestId('follow_up.edit.title')).toBeTruthy();
-  });
+  ])(
+    'offers only 重试 after %s of the detail, and saves the stored reminder once loaded',
+    async (_name, failure, message) => {
+      const save = jest.spyOn(service, 'save').mockResolvedValue();
+      allowReminders();
+      jest
+        .spyOn(service, 'getDetail')
+        .mockRejectedValueOnce(failure)
+        .mockResolvedValueOnce(
+          FollowUpReminder.fromJson({
+            id: 12,
+            title: '复诊',
+            hospital_name: '市一院',
+            note: '带片子',
+            appointment_date: '2025-03-10',
+            appointment_time: '14:00',
+            repeat_type: 'monthly',
+          }),
+        );
+      await open('12');
+      await expectAlert(message);
+      expect(screen.getByTestId('follow_up.edit.error.text')).toHaveTextContent(message);
+      expect(screen.queryByTestId('follow_up.edit.save')).toBeNull();
+      expect(screen.queryByTestId('follow_up.edit.title')).toBeNull();
+      await press('follow_up.edit.error.retry');
+      await fireEvent.changeText(screen.getByTestId('follow_up.edit.title'), '新');
+      await press('follow_up.edit.save');
+      expect(save.mock.calls[0]![0]).toMatchObject({
+        title: '新',
+        hospitalName: '市一院',
+        note: '带片子',
+        appointmentDate: '2025-03-10',
+        appointmentTime: '14:00',
+        repeatType: 'monthly',
+        id: '12',
+      });
+    },
+  );
 
   it('stays open with the entries after a refused save, and a double tap saves once', async () => {
     let refuse!: (error: unknown) => void;

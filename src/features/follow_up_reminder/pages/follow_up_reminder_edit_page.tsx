@@ -14,7 +14,7 @@ import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { EditField, EditMultiField, EditPickerRow, EditSection, EditStepperRow } from '@/core/widgets/edit_rows';
-import { PageLoading, SaveAction } from '@/core/widgets/page_loading';
+import { PageLoadError, PageLoading, SaveAction } from '@/core/widgets/page_loading';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { pickDate } from '@/features/common/date_picker_dialog';
 import { formatTimeOfDay, pickTime } from '@/features/common/time_picker';
@@ -56,7 +56,7 @@ export function FollowUpReminderEditPage({ id }: { id?: string }): React.ReactEl
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
-  const { busy: loading } = useLoad(() => FollowUpReminderService.instance.getDetail(id ?? ''), {
+  const detail = useLoad(() => FollowUpReminderService.instance.getDetail(id ?? ''), {
     failureText: '加载失败',
     auto: id !== undefined,
     onError: (message) => void _alert(message),
@@ -76,6 +76,9 @@ export function FollowUpReminderEditPage({ id }: { id?: string }): React.ReactEl
       setEnabled(reminder.enabled);
     },
   });
+  const loading = detail.busy;
+  // Until the reminder has loaded the form holds blanks, and saving them would overwrite it.
+  const loadFailed = id !== undefined && !loading && detail.value === undefined;
 
   const onPickDate = async () => {
     const picked = await pickDate({
@@ -160,13 +163,21 @@ export function FollowUpReminderEditPage({ id }: { id?: string }): React.ReactEl
     if (mounted()) AppRouter.pop(true);
   };
 
-  const action = <SaveAction loading={loading} saving={saving} onSave={() => void save()} testID="follow_up.edit" />;
+  const action = (
+    <SaveAction loading={loading || loadFailed} saving={saving} onSave={() => void save()} testID="follow_up.edit" />
+  );
   const unitText = notifyUnit === 'hour' ? '小时' : '天';
 
   return (
     <PageScaffold title={id === undefined ? '新增提醒' : '修改提醒'} actions={action} testID="follow_up.edit.page">
       {loading ? (
         <PageLoading testID="follow_up.edit.loading" />
+      ) : loadFailed ? (
+        <PageLoadError
+          message={detail.error ?? '加载失败'}
+          onRetry={() => void detail.reload()}
+          testID="follow_up.edit.error"
+        />
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <EditSection title="提醒信息">

@@ -65,6 +65,19 @@ describe('FollowUpReminderListPage', () => {
     expect(screen.getByTestId('follow_up.list.item.0.title')).toHaveTextContent('[已禁用]复诊');
   });
 
+  it('shows the switch on the kept list when the reload after it fails', async () => {
+    const { getList } = await open([reminder({ id: 5 }), reminder({ id: 6 })]);
+    getList.mockRejectedValueOnce(new ApiError('请求失败（HTTP 500）', { statusCode: 500 }));
+    jest.spyOn(service, 'toggle').mockResolvedValue();
+    await fireEvent.press(screen.getByTestId('follow_up.list.item.0'));
+    await fireEvent.press(screen.getByTestId('follow_up.list.actions.toggle'));
+    await flush();
+    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('请求失败（HTTP 500）');
+    expect(screen.getByTestId('follow_up.list.item.0.title')).toHaveTextContent('[已禁用]复诊');
+    expect(screen.queryByTestId('follow_up.list.item.0.status')).toBeNull();
+    expect(screen.getByTestId('follow_up.list.item.1.status')).toHaveTextContent('待复诊');
+  });
+
   it('shows a failed switch in an alert without refreshing', async () => {
     const { refresh } = await open([reminder({})]);
     jest.spyOn(service, 'toggle').mockRejectedValue(new ApiError('复诊提醒不存在'));

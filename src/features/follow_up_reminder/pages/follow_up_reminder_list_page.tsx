@@ -3,6 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { copyWith } from '@/core/copy_with';
 import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { ReminderScheduler } from '@/features/reminders/services/reminder_scheduler';
@@ -35,6 +36,7 @@ export function FollowUpReminderListPage(): React.ReactElement {
     value,
     busy: loading,
     reload: load,
+    setValue: setItems,
   } = useLoad(() => FollowUpReminderService.instance.getList(), {
     failureText: '加载失败',
     onError: (message) => void AppAlert.show(message, { type: 'error' }),
@@ -45,8 +47,13 @@ export function FollowUpReminderListPage(): React.ReactElement {
     await openAndReload(location, mounted, load);
   };
 
-  // Switching and deleting share their ending: a toast, a refresh not waited for, a reload.
-  const change = async (request: () => Promise<void>, toast: string) => {
+  // Switching and deleting share their ending: a toast, a refresh not waited for, a reload;
+  // when the reload fails, `onKept` applies the change to the list still shown.
+  const change = async (
+    request: () => Promise<void>,
+    toast: string,
+    onKept?: (item: FollowUpReminder) => FollowUpReminder,
+  ) => {
     try {
       await request();
     } catch (error) {
@@ -58,7 +65,7 @@ export function FollowUpReminderListPage(): React.ReactElement {
     void ReminderScheduler.instance.refreshAll();
     if (!mounted()) return;
     AppToast.show(toast, { type: 'info' });
-    void load();
+    if ((await load()) === undefined && onKept && mounted()) setItems((list) => list?.map(onKept));
   };
 
   const doDelete = async (id: string) => {
@@ -84,7 +91,11 @@ export function FollowUpReminderListPage(): React.ReactElement {
     if (action === 'edit') await openEdit(`/follow-up-edit?id=${item.id}`);
     else if (action === 'toggle') {
       const enabled = !item.enabled;
-      await change(() => FollowUpReminderService.instance.toggle(item.id, enabled), enabled ? '已启用' : '已停用');
+      await change(
+        () => FollowUpReminderService.instance.toggle(item.id, enabled),
+        enabled ? '已启用' : '已停用',
+        (kept) => (kept.id === item.id ? copyWith(kept, { enabled }) : kept),
+      );
     } else await doDelete(item.id);
   };
 

@@ -2,6 +2,7 @@ import { formatWireDate, formatWireTime, parseIsoDateTime } from '@/core/dates/w
 import {
   type JsonMap,
   isJsonMap,
+  ownValue,
   readBool,
   readInt,
   readIntOrNull,
@@ -93,7 +94,7 @@ export class TaskItem {
 
   /** The page where the task is done; none for the share task and unknown codes. */
   get targetRoute(): string | undefined {
-    return Object.hasOwn(_TASK_ROUTES, this.code) ? _TASK_ROUTES[this.code] : undefined;
+    return ownValue(_TASK_ROUTES, this.code);
   }
 }
 
@@ -136,7 +137,7 @@ export class LedgerItem {
   }
 
   get sourceLabelText(): string {
-    return Object.hasOwn(_SOURCE_LABELS, this.sourceType) ? (_SOURCE_LABELS[this.sourceType] ?? '活力值') : '活力值';
+    return ownValue(_SOURCE_LABELS, this.sourceType) ?? '活力值';
   }
 }
 

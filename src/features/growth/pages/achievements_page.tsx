@@ -107,20 +107,24 @@ export function AchievementsPage(): React.ReactElement {
               <Text style={styles.heading}>{category.label}</Text>
               <View style={styles.grid}>
                 {items.map((a, i) => (
-                  <View key={i} style={styles.cell} testID={`achievements.${category.key}.${i}`}>
-                    <MaterialCommunityIcons
-                      name={a.unlocked ? category.icon : 'lock'}
-                      size={28}
-                      color={a.unlocked ? palette.accent : GREY}
-                    />
-                    <Text numberOfLines={1} style={a.unlocked ? styles.cellTitle : styles.cellLocked}>
-                      {a.title}
-                    </Text>
-                    {a.unlocked ? (
-                      <Text style={styles.cellPoints} testID={`achievements.${category.key}.${i}.points`}>
-                        {`+${a.points}`}
+                  <View key={i} style={styles.cell}>
+                    <View style={styles.tile} testID={`achievements.${category.key}.${i}`}>
+                      <View style={[styles.badge, a.unlocked && styles.badgeOn]}>
+                        <MaterialCommunityIcons
+                          name={a.unlocked ? category.icon : 'lock'}
+                          size={28}
+                          color={a.unlocked ? palette.accent : GREY}
+                        />
+                      </View>
+                      <Text numberOfLines={1} style={a.unlocked ? styles.cellTitle : styles.cellLocked}>
+                        {a.title}
                       </Text>
-                    ) : null}
+                      {a.unlocked ? (
+                        <Text style={styles.cellPoints} testID={`achievements.${category.key}.${i}.points`}>
+                          {`+${a.points}`}
+                        </Text>
+                      ) : null}
+                    </View>
                   </View>
                 ))}
               </View>
@@ -168,13 +172,24 @@ const styles = StyleSheet.create({
   toggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   toggleText: { fontSize: 13, color: palette.textSecondary, marginRight: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
-  cell: {
-    width: '33.33%',
-    aspectRatio: 0.82,
-    padding: 5,
+  cell: { width: '33.33%', padding: 5 },
+  tile: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  badge: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#EEF0F2',
+  },
+  badgeOn: { backgroundColor: withOpacity(palette.accent, 0.12) },
   cellTitle: { fontSize: 13, fontWeight: '700', color: palette.text, marginTop: 6 },
   cellLocked: { fontSize: 13, color: GREY, marginTop: 6 },
   cellPoints: { fontSize: 12, color: palette.accent, marginTop: 2 },

@@ -3,13 +3,13 @@ import React from 'react';
 
 import { ApiError } from '@/core/http/api_error';
 import { AppRouter } from '@/core/router/app_router';
-import { GrowthSummary } from '@/features/growth/models/growth_models';
+import { GrowthSummary, LedgerItem } from '@/features/growth/models/growth_models';
 import { AchievementsPage } from '@/features/growth/pages/achievements_page';
 import { LedgerPage } from '@/features/growth/pages/ledger_page';
 import { TasksPage } from '@/features/growth/pages/tasks_page';
 import { GrowthService } from '@/features/growth/services/growth_service';
 import { deferred } from '@test/deferred';
-import { flush, renderWithProviders } from '@test/render';
+import { flush, hasTouchTarget, renderWithProviders } from '@test/render';
 
 const service = GrowthService.instance;
 
@@ -40,6 +40,22 @@ describe('TasksPage', () => {
     expect(screen.getByTestId('app_toast.message')).toHaveTextContent(toast);
     await settleToast();
     expect(getSummary).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives 去完成 a 48 dp touch target', async () => {
+    jest.spyOn(service, 'getSummary').mockResolvedValue(
+      summary({
+        tasks: [
+          { ...dailyTask, doneToday: false },
+          { id: 's', code: 'task_share_app' },
+        ],
+      }),
+    );
+    await renderWithProviders(<TasksPage />);
+    await flush();
+    const pills = screen.getAllByRole('button', { name: '去完成' });
+    expect(pills).toHaveLength(2);
+    expect(pills.filter((pill) => !hasTouchTarget(pill, 67, 31))).toEqual([]);
   });
 
   it('shows claimed and finished tiles, opens the share poster and refuses tasks without a page', async () => {
@@ -86,6 +102,14 @@ describe('LedgerPage', () => {
     expect(screen.getByTestId('ledger.empty')).toHaveTextContent('还没有活力值记录');
   });
 
+  it('draws each ledger entry as a rounded card', async () => {
+    jest.spyOn(service, 'getSummary').mockResolvedValue(summary({}));
+    jest.spyOn(service, 'getLedger').mockResolvedValue([LedgerItem.fromJson({ source_type: 'checkin', points: 5 })]);
+    await renderWithProviders(<LedgerPage />);
+    await flush();
+    expect(screen.getByTestId('ledger.entry.0')).toHaveStyle({ borderRadius: 12 });
+  });
+
   it('shows only the error view when the ledger fails', async () => {
     jest.spyOn(service, 'getSummary').mockResolvedValue(summary({}));
     jest.spyOn(service, 'getLedger').mockRejectedValue(new ApiError('服务器忙'));
@@ -121,6 +145,8 @@ describe('AchievementsPage', () => {
     expect(screen.getByTestId('achievements.tenure.0.check')).toBeTruthy();
     expect(screen.getByTestId('achievements.tenure.2')).toHaveTextContent(/C/);
     expect(screen.getByTestId('achievements.honor.0.points')).toHaveTextContent('+20');
+    // Each achievement sits on its own tile, as cards do elsewhere.
+    expect(screen.getByTestId('achievements.honor.0')).toHaveStyle({ backgroundColor: '#FFFFFF', borderRadius: 12 });
     expect(screen.queryByTestId('achievements.persist.0.points')).toBeNull();
     expect(screen.queryByText('别处')).toBeNull();
   });

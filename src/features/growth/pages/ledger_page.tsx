@@ -60,7 +60,6 @@ export function LedgerPage(): React.ReactElement {
             还没有活力值记录
           </Text>
         }
-        ItemSeparatorComponent={() => <View style={styles.divider} />}
         renderItem={({ item, index }) => (
           <View style={styles.row} testID={`ledger.entry.${index}`}>
             <View style={styles.rowText}>
@@ -107,8 +106,14 @@ const styles = StyleSheet.create({
   next: { fontSize: 12, color: palette.textSecondary, marginTop: 8 },
   heading: { fontSize: 15, fontWeight: '600', color: palette.text, marginBottom: 8 },
   empty: { textAlign: 'center', color: palette.hint, marginTop: 24 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E4E7EA' },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.white, padding: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 8,
+  },
   rowText: { flex: 1 },
   label: { fontSize: 14, color: palette.text },
   time: { fontSize: 12, color: palette.hint, marginTop: 4 },

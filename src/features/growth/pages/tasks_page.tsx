@@ -10,6 +10,7 @@ import { AppRouter } from '@/core/router/app_router';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppToast } from '@/core/widgets/app_toast';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
+import { touchSlop } from '@/core/widgets/touch_target';
 import type { TaskItem } from '@/features/growth/models/growth_models';
 import { GrowthService } from '@/features/growth/services/growth_service';
 import { LoadFailed } from '@/features/growth/widgets/load_failed';
@@ -30,6 +31,8 @@ function Pill({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={text}
+      hitSlop={PILL_SLOP}
       onPress={onPress}
       style={[styles.pill, filled ? styles.pillFilled : styles.pillTinted]}
       testID={testID}
@@ -187,6 +190,9 @@ function Tile(props: {
     </Pressable>
   );
 }
+
+// A pill is drawn 31 high and at least 54 wide.
+const PILL_SLOP = touchSlop(54, 31);
 
 const styles = StyleSheet.create({
   spinner: { marginTop: 48 },

@@ -1,4 +1,5 @@
 import { ApiClient } from '@/core/http/api_client';
+import { ApiError } from '@/core/http/api_error';
 import { type JsonMap, isJsonMap, strictMapList } from '@/core/json/readers';
 import { GrowthSummary, LedgerItem } from '@/features/growth/models/growth_models';
 
@@ -26,6 +27,8 @@ export class GrowthService {
   /** Claims today's points of a finished daily task; the reply as it came. */
   async claimDaily(taskId: string): Promise<JsonMap> {
     const data = await this._api.post('/growth/daily-claim', { data: { task_id: taskId } });
+    // A reply whose data says no claim happened must not read as one.
+    if (data === false || data === null) throw new ApiError('领取失败，请稍后再试');
     return isJsonMap(data) ? data : { claimed: true };
   }
 }

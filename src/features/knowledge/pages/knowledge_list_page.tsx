@@ -43,24 +43,25 @@ export function KnowledgeListPage(): React.ReactElement {
     async (key: string, loud: boolean) => {
       const mine = ++generation.current;
       const current = () => mounted() && generation.current === mine;
+      // A loud load is a new chip or a retry: the previous chip's articles must not stay under it.
       if (loud) {
         setLoading(true);
         setError(undefined);
+        setArticles([]);
       }
       try {
         const list = await KnowledgeService.instance.getList(key);
         if (!current()) return;
         setArticles(list);
-        setLoading(false);
         setError(undefined);
       } catch (failure) {
         if (!current()) return;
         const message = failureText(failure, FAILED);
         if (!loud && shown.current > 0) AppToast.show(message, { type: 'error' });
-        else {
-          setError(message);
-          setLoading(false);
-        }
+        else setError(message);
+      } finally {
+        // Also when this pull replaced a loud load whose answer is now dropped.
+        if (current()) setLoading(false);
       }
     },
     [mounted],

@@ -43,6 +43,41 @@ describe('KnowledgeListPage', () => {
     expect(getList).toHaveBeenCalledTimes(3);
   });
 
+  it('shows only the error under a chip whose load failed', async () => {
+    jest
+      .spyOn(service, 'getCategories')
+      .mockResolvedValue([new KnowledgeCategory('a', '甲'), new KnowledgeCategory('b', '乙')]);
+    jest.spyOn(service, 'getList').mockImplementation(async (key) => {
+      if (key === 'b') throw new ApiError('服务器忙');
+      return [article('文章a')];
+    });
+    await renderWithProviders(<KnowledgeListPage />);
+    await flush();
+    await fireEvent.press(screen.getByTestId('knowledge.list.chip.1'));
+    await flush();
+    expect(screen.getByTestId('knowledge.list.error')).toHaveTextContent(/服务器忙/);
+    expect(screen.queryByText('文章a')).toBeNull();
+  });
+
+  it('clears the loading indicator when a failed pull replaced the loud load', async () => {
+    jest.spyOn(service, 'getCategories').mockResolvedValue([new KnowledgeCategory('a', '甲')]);
+    const first = deferred<KnowledgeArticle[]>();
+    jest
+      .spyOn(service, 'getList')
+      .mockImplementationOnce(() => first.promise)
+      .mockRejectedValueOnce(new ApiError('服务器忙'));
+    await renderWithProviders(<KnowledgeListPage />);
+    await flush();
+    expect(screen.getByTestId('knowledge.list.loading')).toBeTruthy();
+    await act(async () => {
+      screen.getByTestId('knowledge.list.scroll').props.refreshControl.props.onRefresh();
+    });
+    await act(async () => first.resolve([article('文章a')]));
+    await flush();
+    expect(screen.queryByTestId('knowledge.list.loading')).toBeNull();
+    expect(screen.getByTestId('knowledge.list.error')).toHaveTextContent(/服务器忙/);
+  });
+
   it('falls back to the single chip 全部 and shows a failed pull on an empty list in the error view', async () => {
     jest.spyOn(service, 'getCategories').mockRejectedValue(new Error('down'));
     const getList = jest

@@ -212,6 +212,46 @@ describe('MedicationPlanEditPage', () => {
     expect(pop).toHaveBeenCalledWith(true);
   });
 
+  it.each([
+    ['a server refusal', new ApiError('计划不存在'), '计划不存在'],
+    ['a network failure', new TypeError('Network request failed'), '加载失败'],
+  ])(
+    'offers only 重试 after %s of the detail, and saves the stored plan once loaded',
+    async (_name, failure, message) => {
+      const save = jest.spyOn(service, 'savePlan').mockResolvedValue();
+      jest.spyOn(ReminderScheduler.instance, 'refreshAllWithPermissionPrompt').mockResolvedValue(true);
+      jest
+        .spyOn(service, 'getPlanDetail')
+        .mockRejectedValueOnce(failure)
+        .mockResolvedValueOnce(
+          MedicationPlan.fromJson({
+            id: 9,
+            drug_name: '塞来昔布',
+            start_date: '2025-03-01',
+            dosage_value: '1',
+            dosage_unit: '片',
+            instruction: '餐后',
+          }),
+        );
+      await open('9');
+      await expectAlert(message);
+      expect(screen.getByTestId('medication_plan.edit.error.text')).toHaveTextContent(message);
+      expect(screen.queryByTestId('medication_plan.edit.save')).toBeNull();
+      expect(screen.queryByTestId('medication_plan.edit.drug_name')).toBeNull();
+      await fireEvent.press(screen.getByTestId('medication_plan.edit.error.retry'));
+      await flush();
+      await fireEvent.changeText(screen.getByTestId('medication_plan.edit.drug_name'), '新');
+      await fireEvent.press(screen.getByTestId('medication_plan.edit.save'));
+      await flush();
+      expect(save.mock.calls[0]![0]).toMatchObject({
+        drugName: '新',
+        startDate: '2025-03-01',
+        instruction: '餐后',
+        id: '9',
+      });
+    },
+  );
+
   // A plan is stored with 0 in the other frequency's count and, when long-term, a custom duration of 0.
   it.each([
     ['a daily long-term plan', { frequency_type: 'daily', daily_times: 2, every_x_days: 0 }, 1, 'every_x_days', '2'],

@@ -13,7 +13,7 @@ import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { EditField, EditPickerRow, EditSection, EditStepper } from '@/core/widgets/edit_rows';
-import { PageLoading, SaveAction } from '@/core/widgets/page_loading';
+import { PageLoadError, PageLoading, SaveAction } from '@/core/widgets/page_loading';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { pickDate } from '@/features/common/date_picker_dialog';
 import { formatTimeOfDay, pickTime } from '@/features/common/time_picker';
@@ -98,7 +98,7 @@ export function MedicationPlanEditPage({ id }: { id?: string }): React.ReactElem
     setStartDate(formatLocalDate(formatWireDate(now)));
   }, []);
 
-  const { busy: loading } = useLoad(() => MedicationPlanService.instance.getPlanDetail(id ?? ''), {
+  const detail = useLoad(() => MedicationPlanService.instance.getPlanDetail(id ?? ''), {
     failureText: '加载失败',
     auto: isEdit,
     onError: (message) => void AppAlert.show(message, { type: 'error' }),
@@ -132,6 +132,9 @@ export function MedicationPlanEditPage({ id }: { id?: string }): React.ReactElem
       setInstruction(plan.instruction ?? '');
     },
   });
+  const loading = detail.busy;
+  // Until the plan has loaded the form holds blanks, and saving them would overwrite it.
+  const loadFailed = isEdit && !loading && detail.value === undefined;
 
   const onDurationTypeChange = (choice: string) => {
     setDurationType(choice);
@@ -254,7 +257,12 @@ export function MedicationPlanEditPage({ id }: { id?: string }): React.ReactElem
   };
 
   const action = (
-    <SaveAction loading={loading} saving={saving} onSave={() => void onSave()} testID="medication_plan.edit" />
+    <SaveAction
+      loading={loading || loadFailed}
+      saving={saving}
+      onSave={() => void onSave()}
+      testID="medication_plan.edit"
+    />
   );
 
   const durationText = `${customValue}${customUnit}`;
@@ -264,6 +272,12 @@ export function MedicationPlanEditPage({ id }: { id?: string }): React.ReactElem
     <PageScaffold title={isEdit ? '修改服药计划' : '新增服药计划'} actions={action} testID="medication_plan.edit.page">
       {loading ? (
         <PageLoading testID="medication_plan.edit.loading" />
+      ) : loadFailed ? (
+        <PageLoadError
+          message={detail.error ?? '加载失败'}
+          onRetry={() => void detail.reload()}
+          testID="medication_plan.edit.error"
+        />
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <EditSection title="基础信息">

@@ -68,6 +68,18 @@ describe('MedicationPlanListPage', () => {
     expect(screen.queryByTestId('medication_plan.list.item.0.disabled') === null).toBe(!enabled);
   });
 
+  it('shows the switch on the kept list when the reload after it fails', async () => {
+    const { getPlans } = await open([plan({ id: 7 }), plan({ id: 8 })]);
+    getPlans.mockRejectedValueOnce(new ApiError('请求失败（HTTP 500）', { statusCode: 500 }));
+    jest.spyOn(service, 'setEnabled').mockResolvedValue();
+    await fireEvent.press(screen.getByTestId('medication_plan.list.item.0'));
+    await fireEvent.press(screen.getByTestId('medication_plan.list.actions.disable'));
+    await flush();
+    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('请求失败（HTTP 500）');
+    expect(screen.getByTestId('medication_plan.list.item.0.disabled')).toHaveTextContent('已停用');
+    expect(screen.queryByTestId('medication_plan.list.item.1.disabled')).toBeNull();
+  });
+
   it('shows a failed switch in an alert and neither refreshes nor reloads', async () => {
     const { getPlans, refresh } = await open([plan({})]);
     jest.spyOn(service, 'setEnabled').mockRejectedValue(new ApiError('计划不存在'));

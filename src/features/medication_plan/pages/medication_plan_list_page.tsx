@@ -4,6 +4,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { copyWith } from '@/core/copy_with';
 import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { loadReminderScheduler } from '@/features/reminders/services/load_reminder_scheduler';
@@ -39,6 +40,7 @@ export function MedicationPlanListPage(): React.ReactElement {
     value,
     busy: loading,
     reload: loadPlans,
+    setValue: setPlans,
   } = useLoad(() => MedicationPlanService.instance.getPlans(), {
     failureText: '加载失败',
     onError: (message) => void AppAlert.show(message, { type: 'error' }),
@@ -61,7 +63,9 @@ export function MedicationPlanListPage(): React.ReactElement {
     void loadReminderScheduler().then((scheduler) => scheduler.refreshAll());
     if (!mounted()) return;
     AppToast.show(enabled ? '已启用' : '已停用', { type: 'info' });
-    void loadPlans();
+    // A reload that fails keeps the old list: show the switch the server made on it.
+    if ((await loadPlans()) === undefined && mounted())
+      setPlans((list) => list?.map((plan) => (plan.id === id ? copyWith(plan, { enabled }) : plan)));
   };
 
   const doDelete = async (id: string) => {

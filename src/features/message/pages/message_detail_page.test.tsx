@@ -47,6 +47,7 @@ describe('MessageDetailPage', () => {
     expect(screen.getByTestId('message.detail.title')).toHaveTextContent('健康周报');
     expect(screen.getByTestId('message.detail.time')).toHaveTextContent('2024-05-06 ~ 2024-05-12');
     expect(screen.getByTestId('message.detail.summary')).toHaveTextContent('本周记录完整');
+    expect(screen.getByTestId('message.detail.summary')).toHaveStyle({ marginTop: 0 });
     expect(screen.getByTestId('message.detail.ai_note')).toHaveTextContent(/继续保持/);
     expect(screen.getByTestId('message.detail.coverage.text')).toHaveTextContent('本周 7 天里有 6 天留下记录');
     expect(screen.queryByTestId('message.detail.coverage.streak')).toBeNull();

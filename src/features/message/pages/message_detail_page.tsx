@@ -218,7 +218,7 @@ function TitleCard({ detail }: { detail: MessageDetail }) {
       </Text>
       {content !== undefined && content.templateSummary !== '' ? (
         <View style={styles.summaryBox}>
-          <Text style={styles.bodyText} testID="message.detail.summary">
+          <Text style={[styles.bodyText, styles.summaryText]} testID="message.detail.summary">
             {content.templateSummary}
           </Text>
         </View>
@@ -285,6 +285,8 @@ const styles = StyleSheet.create({
   time: { fontSize: 12, color: palette.hint, marginTop: 6 },
   summaryBox: { backgroundColor: withOpacity(palette.accent, 0.06), borderRadius: 10, padding: 12, marginTop: 12 },
   bodyText: { fontSize: 15, lineHeight: 23, color: palette.text, marginTop: 12 },
+  // The box pads its text already.
+  summaryText: { marginTop: 0 },
   aiRow: { flexDirection: 'row', alignItems: 'flex-start' },
   aiText: { flex: 1, marginLeft: 8, fontSize: 14, lineHeight: 21, color: palette.text },
   bars: { flexDirection: 'row', marginTop: 12 },

@@ -81,6 +81,34 @@ describe('MessageListPage', () => {
     expect(screen.getByText(/Velmor/)).toBeTruthy();
   });
 
+  it('pages on by the total past a page the reader shortened, also after a failed quiet reload', async () => {
+    const getList = jest
+      .spyOn(service, 'getList')
+      .mockResolvedValueOnce(page(0, 19, 45))
+      .mockRejectedValueOnce(new Error('socket'))
+      .mockResolvedValueOnce(page(20, 20, 45));
+    jest.spyOn(service, 'readAll').mockResolvedValue();
+    await open(2);
+    await fireEvent.press(screen.getByTestId('message.list.read_all'));
+    await flush();
+    await scrollToEnd();
+    expect(getList.mock.calls.map(([, o]) => o?.offset)).toEqual([0, 0, 20]);
+    expect(screen.getByTestId('message.list.scroll').props.data).toHaveLength(39);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+  });
+
+  it('shows the spinner, not the empty view, while 重试 loads', async () => {
+    const retry = deferred<MessagePage>();
+    jest.spyOn(service, 'getList').mockRejectedValueOnce(new ApiError('服务器忙')).mockReturnValueOnce(retry.promise);
+    await open();
+    await fireEvent.press(screen.getByTestId('message.list.retry'));
+    expect(screen.getByTestId('message.list.loading')).toBeTruthy();
+    expect(screen.queryByTestId('message.list.empty')).toBeNull();
+    await act(async () => retry.resolve(page(0, 0, 0)));
+    await flush();
+    expect(screen.getByTestId('message.list.empty')).toBeTruthy();
+  });
+
   it('drops a load-more that raced a quiet reload instead of appending it to the fresh first page', async () => {
     const more = deferred<MessagePage>();
     jest

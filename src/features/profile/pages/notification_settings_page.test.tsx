@@ -96,6 +96,20 @@ describe('NotificationSettingsPage', () => {
     await settleToast();
   });
 
+  it('offers the exact-alarm screen while the system refuses exact alarms', async () => {
+    given({});
+    const refused = jest.spyOn(notifications, 'exactAlarmsRefused').mockResolvedValue(true);
+    const open = jest.spyOn(notifications, 'openExactAlarmSettings').mockResolvedValue();
+    await renderWithProviders(<NotificationSettingsPage />);
+    await flush();
+    expect(screen.getByTestId('notif.exact')).toHaveTextContent(/准时提醒未开启/);
+    refused.mockResolvedValue(false);
+    await fireEvent.press(screen.getByTestId('notif.exact_enable'));
+    await flush();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('notif.exact')).toBeNull();
+  });
+
   it('re-reads only the permission after the system settings', async () => {
     given({ enabled: async () => false });
     const openSettings = jest.spyOn(notifications, 'openSystemSettings').mockResolvedValue();

@@ -25,6 +25,8 @@ interface _State {
   med: JsonMap[];
   follow: JsonMap[];
   pending: ReadonlySet<number>;
+  /** The system refuses exact alarms: reminders ring inexactly until the user allows them. */
+  exactRefused: boolean;
   /** Set when a read failed: the page still shows, with what could be read. */
   failed: boolean;
 }
@@ -43,8 +45,10 @@ async function _read(): Promise<_State> {
     failed = true;
     return [];
   });
+  const exactRefused = await NotificationService.instance.exactAlarmsRefused().catch(() => false);
   return {
     enabled,
+    exactRefused,
     med: entries.filter((e) => e.type === 'med').sort(byWhen),
     follow: entries.filter((e) => e.type === 'follow').sort(byWhen),
     pending: new Set(pending.map((p) => p.id)),
@@ -124,6 +128,7 @@ export function NotificationSettingsPage(): React.ReactElement {
   const [medOpen, setMedOpen] = useState(false);
   const [followOpen, setFollowOpen] = useState(false);
   const [enabledOverride, setEnabledOverride] = useState<boolean | undefined>(undefined);
+  const [exactOverride, setExactOverride] = useState<boolean | undefined>(undefined);
 
   const reSchedule = useGuardedAction(async () => {
     setRescheduling(true);
@@ -134,6 +139,7 @@ export function NotificationSettingsPage(): React.ReactElement {
     }
     if (!isMounted()) return;
     setEnabledOverride(undefined);
+    setExactOverride(undefined);
     setRescheduling(false);
     await load.reload();
   });
@@ -148,6 +154,16 @@ export function NotificationSettingsPage(): React.ReactElement {
     }
   };
 
+  const openExactAlarms = async () => {
+    try {
+      await NotificationService.instance.openExactAlarmSettings();
+      const refused = await NotificationService.instance.exactAlarmsRefused();
+      if (isMounted()) setExactOverride(refused);
+    } catch {
+      if (isMounted()) AppToast.show('无法打开系统设置', { type: 'error' });
+    }
+  };
+
   const openBattery = () => {
     void port('systemSettings')
       .openBatterySettings()
@@ -157,6 +173,7 @@ export function NotificationSettingsPage(): React.ReactElement {
   const state = load.value;
   const enabled = enabledOverride ?? state?.enabled ?? false;
   const pending = state?.pending ?? new Set<number>();
+  const exactRefused = exactOverride ?? state?.exactRefused ?? false;
 
   return (
     <PageScaffold
@@ -218,6 +235,18 @@ export function NotificationSettingsPage(): React.ReactElement {
               </Button>
             )}
           </View>
+          {exactRefused ? (
+            <View style={[styles.card, styles.row]} testID="notif.exact">
+              <MaterialIcons name="alarm-off" size={26} color={ORANGE} />
+              <View style={styles.flex}>
+                <Text style={styles.cardTitle}>准时提醒未开启</Text>
+                <Text style={styles.text}>系统未允许「闹钟和提醒」，提醒可能晚几分钟响起</Text>
+              </View>
+              <Button mode="text" onPress={() => void openExactAlarms()} testID="notif.exact_enable">
+                去开启
+              </Button>
+            </View>
+          ) : null}
           <Group
             icon="medication"
             label="服药提醒"

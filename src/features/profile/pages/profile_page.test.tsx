@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AuthState } from '@/core/auth/auth_state';
 import { ApiError } from '@/core/http/api_error';
@@ -10,7 +11,11 @@ import { MessageService } from '@/features/message/message_service';
 import { MessagePage } from '@/features/message/models/message_models';
 import { UserProfile } from '@/features/profile/models/user_profile';
 import { ProfilePage, type ProfileBadges } from '@/features/profile/pages/profile_page';
+import { AvatarCache } from '@/features/profile/services/avatar_cache';
 import { ProfileService } from '@/features/profile/services/profile_service';
+import { TokenStore } from '@/core/storage/token_store';
+import { makeTempDir, removeDir } from '@test/media/http_test_server';
+import { NodeFiles } from '@test/node_ports/node_files';
 import { flush, renderWithProviders } from '@test/render';
 
 function given(options: {
@@ -135,6 +140,42 @@ describe('ProfilePage', () => {
       await flush();
     }
     expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the avatar anew when the cached file is rewritten, also by the settings page', async () => {
+    const root = await makeTempDir();
+    try {
+      // The server has nothing newer: only the settings save rewrites the file.
+      const notModified = { status: 304, header: () => undefined, body: (async function* () {})(), cancel: () => {} };
+      const cache = new AvatarCache(new NodeFiles(null, root), { open: async () => notModified });
+      await cache.save('7', new Uint8Array([1]));
+      jest.spyOn(AvatarCache, 'instance', 'get').mockReturnValue(cache);
+      jest.spyOn(TokenStore, 'getUserId').mockResolvedValue('7');
+      given({ profile: { avatar: '/upload/7.jpg' } });
+      await open();
+      // expo-image loads a file source again only when its address changes (the cache key is not read for files).
+      const shown = () => screen.getByTestId('profile.avatar.image').props.source[0].uri as string;
+      await waitFor(() => expect(shown()).toMatch(/7\.jpg\?v=\d+$/));
+      const before = shown();
+      jest.spyOn(AppRouter, 'push').mockImplementation(async () => {
+        await cache.save('7', new Uint8Array([2]));
+        return true;
+      });
+      await fireEvent.press(screen.getByLabelText('编辑资料'));
+      await waitFor(() => expect(shown()).not.toBe(before));
+      expect(shown()).toMatch(/7\.jpg\?v=\d+$/);
+    } finally {
+      await removeDir(root);
+    }
+  });
+
+  it('starts the drawer’s entries at its top', async () => {
+    given({});
+    await open();
+    await fireEvent.press(screen.getByTestId('profile.menu'));
+    expect(StyleSheet.flatten(screen.getByTestId('modal-surface').props.style)).toMatchObject({
+      justifyContent: 'flex-start',
+    });
   });
 
   it('thanks for feedback only when the page closes with true', async () => {

@@ -71,12 +71,15 @@ export function ProfilePage({ badges }: { badges: ProfileBadges }): React.ReactE
       const userId = await TokenStore.getUserId();
       if (userId === undefined || userId === '') return;
       const cached = await AvatarCache.instance.getCachedFile(userId);
-      if (cached !== undefined && isMounted()) setAvatarFile(cached);
+      if (cached !== undefined && isMounted()) {
+        setAvatarFile(cached);
+        setAvatarVersion(AvatarCache.instance.version(userId));
+      }
       await AvatarCache.instance.refresh(userId, buildAvatarUrl(current.avatar), () => {
         void AvatarCache.instance.getCachedFile(userId).then((file) => {
           if (!isMounted()) return;
           setAvatarFile(file);
-          setAvatarVersion((v) => v + 1);
+          setAvatarVersion(AvatarCache.instance.version(userId));
         });
       });
     },
@@ -514,7 +517,15 @@ const styles = StyleSheet.create({
   gridCell: { width: '33.33%', alignItems: 'center', paddingVertical: 12 },
   gridLabel: { marginTop: 6, fontSize: 13, color: palette.text },
   drawerHost: { justifyContent: 'flex-start' },
-  drawer: { width: '75%', maxWidth: 320, height: '100%', backgroundColor: palette.white, paddingTop: 24 },
+  // Paper centres a modal's content; a drawer's starts at the top.
+  drawer: {
+    width: '75%',
+    maxWidth: 320,
+    height: '100%',
+    backgroundColor: palette.white,
+    paddingTop: 24,
+    justifyContent: 'flex-start',
+  },
   drawerHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16 },
   drawerName: { fontSize: 16, fontWeight: '600', color: palette.text },
   drawerGender: { marginTop: 2, fontSize: 12, color: palette.textSecondary },

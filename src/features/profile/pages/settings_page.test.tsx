@@ -97,11 +97,22 @@ describe('SettingsPage', () => {
     expect(pop).not.toHaveBeenCalled();
   });
 
-  it('starts empty and still shows the form when the profile cannot be read', async () => {
-    jest.spyOn(service, 'getUserInfo').mockRejectedValue(new TypeError('nick_name is not a text'));
+  it('offers only 重试 when the profile cannot be read, and saves the stored one once read', async () => {
+    jest
+      .spyOn(service, 'getUserInfo')
+      .mockRejectedValueOnce(new TypeError('nick_name is not a text'))
+      .mockResolvedValueOnce(profile({ nick_name: '阿强', gender: 'MALE', as_confirm_date: '2019-03-05' }));
+    const update = jest.spyOn(service, 'updateProfile').mockResolvedValue();
+    jest.spyOn(AppRouter, 'pop').mockImplementation(() => undefined);
     await renderWithProviders(<SettingsPage />);
     await flush();
-    expect(screen.getByTestId('settings.nickname').props.value).toBe('');
-    expect(screen.getByTestId('settings.date.value')).toHaveTextContent('请选择');
+    expect(screen.getByTestId('settings.error.text')).toHaveTextContent('加载失败');
+    expect(screen.queryByTestId('settings.save')).toBeNull();
+    await fireEvent.press(screen.getByTestId('settings.error.retry'));
+    await flush();
+    await fireEvent.changeText(screen.getByTestId('settings.nickname'), '阿明');
+    await fireEvent.press(screen.getByTestId('settings.save'));
+    await flush();
+    expect(update).toHaveBeenCalledWith({ nick_name: '阿明', gender: 'MALE', as_confirm_date: '2019-03-05' });
   });
 });

@@ -13,7 +13,7 @@ import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { EditField, EditPickerRow, EditSection } from '@/core/widgets/edit_rows';
-import { PageLoading } from '@/core/widgets/page_loading';
+import { PageLoadError, PageLoading } from '@/core/widgets/page_loading';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { showActionSheet } from '@/features/common/action_sheet';
 import { pickDate } from '@/features/common/date_picker_dialog';
@@ -67,8 +67,7 @@ export function SettingsPage(): React.ReactElement {
   const [dateText, setDateText] = useState(PLACEHOLDER);
   const [avatarUrl, setAvatarUrl] = useState('');
   const [picked, setPicked] = useState<string | undefined>(undefined);
-  // A failed read is silent: the form starts empty.
-  const load = useLoad(_loadForm, { failureText: '' });
+  const load = useLoad(_loadForm, { failureText: '加载失败' });
 
   useEffect(() => {
     const form = load.value;
@@ -143,6 +142,9 @@ export function SettingsPage(): React.ReactElement {
     <PageScaffold title="设置" testID="settings.page">
       {load.busy ? (
         <PageLoading testID="settings.loading" />
+      ) : load.value === undefined ? (
+        // Saving the blank form would erase the stored gender and confirmation date.
+        <PageLoadError message={load.error ?? '加载失败'} onRetry={() => void load.reload()} testID="settings.error" />
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.avatarBlock}>

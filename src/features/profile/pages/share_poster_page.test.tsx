@@ -2,14 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiClient } from '@/core/http/api_client';
+import { TokenStore } from '@/core/storage/token_store';
 import { UserProfile } from '@/features/profile/models/user_profile';
 import { SharePosterPage, SHARE_TEXT } from '@/features/profile/pages/share_poster_page';
+import { AvatarCache } from '@/features/profile/services/avatar_cache';
 import { ProfileService } from '@/features/profile/services/profile_service';
+import { ModalHost } from '@/core/widgets/modal_host';
 import { GallerySaveError, type GalleryFailure } from '@/platform/gallery/gallery_port';
 import { installPorts } from '@/platform/ports';
 import type { ShareImageRequest } from '@/platform/share_sheet/share_sheet_port';
 import { deferred } from '@test/deferred';
 import { flush, renderWithProviders } from '@test/render';
+import { captureLikeViewShot } from '@test/view_shot';
 
 let shared: ShareImageRequest[];
 let saved: string[];
@@ -23,7 +27,8 @@ beforeEach(() => {
   shareAnswer = async () => undefined;
   installPorts({
     viewCapture: {
-      capturePng: async (target) => (target ? 'file:///cache/poster.png' : Promise.reject(new Error('none'))),
+      capturePng: async (target) =>
+        target ? captureLikeViewShot('poster.area', 'file:///cache/poster.png') : Promise.reject(new Error('none')),
     },
     gallery: {
       saveImage: async (uri) => {
@@ -59,7 +64,7 @@ describe('SharePosterPage', () => {
   });
 
   it.each<[GalleryFailure, string]>([
-    ['denied', '保存失败：Permission to access the gallery is denied.'],
+    ['denied', '保存失败：未获得相册权限，请在系统设置中允许后重试'],
     ['noSpace', '保存失败：Not enough space for storage.'],
     ['unsupported', '保存失败：Unsupported file formats.'],
     ['other', '保存失败：An unexpected error has occurred.'],
@@ -96,6 +101,24 @@ describe('SharePosterPage', () => {
     expect([saved.length, shared.length]).toEqual([1, 0]);
     expect(post).not.toHaveBeenCalled();
     expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('已保存到相册，去朋友圈分享吧');
+  });
+
+  it.each([
+    ['the network picture', undefined, '/upload/7.jpg'],
+    ['the cached file, by its version', 'file:///data/avatar_cache/7.jpg', 'file:///data/avatar_cache/7.jpg?v=2'],
+  ])('saves and shares the poster with the avatar drawn from %s', async (_label, cached, source) => {
+    jest.spyOn(TokenStore, 'getUserId').mockResolvedValue(cached === undefined ? undefined : '7');
+    const cache = { getCachedFile: async () => cached, refresh: async () => undefined, version: () => 2 };
+    jest.spyOn(AvatarCache, 'instance', 'get').mockReturnValue(cache as unknown as AvatarCache);
+    await open({ avatar: '/upload/7.jpg' });
+    expect(screen.getByTestId('poster.avatar.image').props.source.uri).toContain(source);
+    await fireEvent.press(screen.getByTestId('poster.save'));
+    await flush();
+    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('已保存到相册，去朋友圈分享吧');
+    await act(async () => ModalHost.closeAll());
+    await fireEvent.press(screen.getByTestId('poster.share'));
+    await flush();
+    expect(shared.map((request) => request.uri)).toEqual(['file:///cache/poster.png']);
   });
 
   it('reports a failed share sheet and sends nothing', async () => {

@@ -22,7 +22,7 @@ import { useSvgKit } from '@/platform/svg/load_svg_kit';
 import logo from '@assets/images/logo.png';
 
 const GALLERY_TEXT: Record<GalleryFailure, string> = {
-  denied: 'Permission to access the gallery is denied.',
+  denied: '未获得相册权限，请在系统设置中允许后重试',
   noSpace: 'Not enough space for storage.',
   unsupported: 'Unsupported file formats.',
   unavailable: '浏览器中没有相册，请点「分享」下载海报图片',
@@ -30,6 +30,7 @@ const GALLERY_TEXT: Record<GalleryFailure, string> = {
 };
 
 const QR_SIZE = 104;
+const FILE_NAME = 'velmor_poster.png';
 
 export const SHARE_TEXT = `Velmor · 强直只是一种生活态度\n记录每天用药与康复锻炼，陪你长期抗战强直。\n下载：${BuildSettings.siteWebOrigin}`;
 
@@ -52,12 +53,15 @@ export function SharePosterPage(): React.ReactElement {
         const userId = await TokenStore.getUserId();
         if (userId !== undefined && userId !== '') {
           const cached = await AvatarCache.instance.getCachedFile(userId);
-          if (cached !== undefined && isMounted()) setAvatarFile(cached);
+          if (cached !== undefined && isMounted()) {
+            setAvatarFile(cached);
+            setAvatarVersion(AvatarCache.instance.version(userId));
+          }
           await AvatarCache.instance.refresh(userId, buildAvatarUrl(next.avatar), () => {
             void AvatarCache.instance.getCachedFile(userId).then((file) => {
               if (!isMounted()) return;
               setAvatarFile(file);
-              setAvatarVersion((v) => v + 1);
+              setAvatarVersion(AvatarCache.instance.version(userId));
             });
           });
         }
@@ -75,7 +79,7 @@ export function SharePosterPage(): React.ReactElement {
   const busy = useGuardedAction(async (kind: 'save' | 'share') => {
     if (kind === 'save') {
       try {
-        await port('gallery').saveImage(await capture());
+        await port('gallery').saveImage(await capture(), FILE_NAME);
         if (isMounted()) await AppAlert.show('已保存到相册，去朋友圈分享吧', { type: 'success' });
       } catch (error) {
         if (!isMounted()) return;
@@ -88,7 +92,7 @@ export function SharePosterPage(): React.ReactElement {
       await port('shareSheet').shareImage({
         uri: await capture(),
         mimeType: 'image/png',
-        fileName: 'velmor_poster.png',
+        fileName: FILE_NAME,
         message: SHARE_TEXT,
       });
     } catch {
@@ -124,6 +128,7 @@ export function SharePosterPage(): React.ReactElement {
               file={avatarFile}
               url={url}
               version={avatarVersion}
+              capturable
               ring={withOpacity(palette.accent, 0.3)}
               testID="poster.avatar"
             />

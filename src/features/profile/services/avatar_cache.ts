@@ -21,10 +21,18 @@ export class AvatarCache {
     return (AvatarCache._instance ??= new AvatarCache(port('files'), port('httpDownload')));
   }
 
+  /** How often each key's picture was rewritten in this run: the file keeps its path, so views need a new source. */
+  private readonly _versions = new Map<string, number>();
+
   constructor(
     private readonly _files: FilesPort,
     private readonly _http: HttpDownloadPort,
   ) {}
+
+  /** Raised at every rewrite of the key's picture. */
+  version(key: string): number {
+    return this._versions.get(key) ?? 0;
+  }
 
   private _folder(): string | undefined {
     const root = this._files.documentDirectory();
@@ -70,6 +78,7 @@ export class AvatarCache {
     const paths = await this._paths(key);
     if (!paths) return undefined;
     await this._writeWhole(paths.image, bytes);
+    this._versions.set(key, this.version(key) + 1);
     if (options.etag !== undefined) await this._writeWhole(paths.etag, new TextEncoder().encode(options.etag));
     return paths.image;
   }

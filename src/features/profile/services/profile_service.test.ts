@@ -61,6 +61,14 @@ describe('ProfileService against the contract server', () => {
     ]);
   });
 
+  it('fails on an avatar over the limit with the message the settings page shows', async () => {
+    const file = path.join(dir, 'big.png');
+    await fs.writeFile(file, Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]));
+    const failure = await service.uploadAvatar(file).catch((e: unknown) => e);
+    expect(failure).toEqual(new ApiError('图片过大，请选择小于 5 MB 的图片'));
+    expect((failure as ApiError).statusCode).toBe(413);
+  });
+
   it('fails on a picked file that is gone before anything is sent', async () => {
     const failure = await service.uploadAvatar(path.join(dir, 'gone.png')).catch((e: unknown) => e);
     expect(failure).not.toBeInstanceOf(ApiError);

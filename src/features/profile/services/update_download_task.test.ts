@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import {
   INTERRUPTED_TEXT,
@@ -8,6 +9,8 @@ import {
   type UpdatePhase,
 } from '@/features/profile/services/update_download_task';
 import { UpdateInfo } from '@/features/profile/update_info';
+import { httpDownload } from '@/platform/http_download/http_download';
+import type { HttpDownloadPort } from '@/platform/http_download/http_download_port';
 import type { PackageInstallerPort } from '@/platform/package_installer/package_installer_port';
 import {
   cutAfter,
@@ -18,9 +21,14 @@ import {
   serveBytes,
   TestHttpServer,
 } from '@test/media/http_test_server';
+import { deferred } from '@test/deferred';
 import { waitFor } from '@test/media/wait';
+import { useReactNativeAbortController } from '@test/node_ports/expo_fetch';
 import { NodeFiles } from '@test/node_ports/node_files';
 import { nodeHttpDownload } from '@test/node_ports/node_http_download';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require lazily
+jest.mock('expo/fetch', () => ({ fetch: require('@test/node_ports/expo_fetch').expoFetch }));
 
 const apk = patternBytes(200_000, 5);
 const sha = createHash('sha256').update(apk).digest('hex');
@@ -37,9 +45,13 @@ function offer(overrides: { path?: string; code?: number; sha?: string } = {}): 
   return new UpdateInfo(true, false, overrides.code ?? 7, '1.1.0', apkPath, undefined, overrides.sha);
 }
 
-function newTask(siteOrigins = [server.origin], receiveTimeoutMs = 400): UpdateDownloadTask {
+function newTask(
+  siteOrigins = [server.origin],
+  receiveTimeoutMs = 400,
+  http: HttpDownloadPort = nodeHttpDownload,
+): UpdateDownloadTask {
   // The two time-outs differ, so a client that mixes them up fails here.
-  const created = new UpdateDownloadTask(new NodeFiles(null, root), nodeHttpDownload, installer, {
+  const created = new UpdateDownloadTask(new NodeFiles(null, root), http, installer, {
     connectTimeoutMs: 1_500,
     receiveTimeoutMs,
     appAuth: 'velmor-app',
@@ -107,13 +119,13 @@ describe('UpdateDownloadTask', () => {
 
   it.each([
     ['a 404', (): TestHttpServer['handler'] => (_req, res) => res.writeHead(404).end('gone'), '下载失败（HTTP 404）'],
-    ['a body cut short of its length', () => cutAfter(apk, 50_000), /^下载失败：/],
+    ['a connection dropped mid-download', () => cutAfter(apk, 50_000), '网络连接失败，请检查网络后重试'],
     ['a reply that stops sending', () => heldBody(apk).handler, '网络超时，请检查网络后重试'],
   ])('fails on %s and leaves no file', async (_label, handler, message) => {
     server.handler = handler();
     await task.start(offer());
     expect(task.phase).toBe('error');
-    expect(task.error).toEqual(typeof message === 'string' ? message : expect.stringMatching(message));
+    expect(task.error).toBe(message);
     expect(task.file).toBeUndefined();
     expect(await listFiles()).toEqual([]);
   });
@@ -217,8 +229,83 @@ describe('UpdateDownloadTask', () => {
     await recording.start(offer({ path: 'https://cdn.example.net/app.apk' }));
     await recording.start(offer({ path: 'https://api.example.org/app.apk' }));
     expect(seen).toEqual([
-      { url: 'https://cdn.example.net/app.apk', headers: {} },
-      { url: 'https://api.example.org/app.apk', headers: { 'app-auth': 'velmor-app' } },
+      { url: 'https://cdn.example.net/app.apk', headers: { 'Accept-Encoding': 'identity' } },
+      { url: 'https://api.example.org/app.apk', headers: { 'Accept-Encoding': 'identity', 'app-auth': 'velmor-app' } },
     ]);
+  });
+
+  it('asks for the package uncompressed, so progress moves and the length is checked', async () => {
+    server.handler = (req, res) => {
+      const gzip = /gzip/.test(req.headers['accept-encoding'] ?? '');
+      const body = gzip ? zlib.gzipSync(apk) : apk;
+      res.writeHead(200, { 'content-length': body.length, ...(gzip ? { 'content-encoding': 'gzip' } : {}) });
+      res.write(body.subarray(0, 100_000), () => setTimeout(() => res.end(body.subarray(100_000)), 50));
+    };
+    const seen: number[] = [];
+    task.subscribe(() => seen.push(task.progress));
+    await task.start(offer());
+    expect(server.requests[0]?.headers['accept-encoding']).toBe('identity');
+    expect(seen.some((p) => p > 0 && p < 1)).toBe(true);
+    expect(task.phase).toBe('ready');
+  });
+
+  it('checks every redirect hop: the app header only to our origins, plain http only from them', async () => {
+    const foreign = await TestHttpServer.start(serveBytes(apk));
+    try {
+      server.handler = (req, res) => {
+        if (req.url === '/app.apk') res.writeHead(302, { location: '/files/app.apk' }).end();
+        else if (req.url === '/away.apk') res.writeHead(302, { location: foreign.url('/app.apk') }).end();
+        else serveBytes(apk)(req, res);
+      };
+      await task.start(offer());
+      expect(task.phase).toBe('ready');
+      expect(server.requests.map((r) => [r.url, r.headers['app-auth']])).toEqual([
+        ['/app.apk', 'velmor-app'],
+        ['/files/app.apk', 'velmor-app'],
+      ]);
+      await task.start(offer({ path: server.url('/away.apk') }));
+      expect([task.phase, task.error]).toEqual(['error', '更新地址不安全（仅支持 HTTPS），已停止下载']);
+      expect(foreign.requests).toEqual([]);
+      expect(await listFiles()).toEqual([]);
+    } finally {
+      await foreign.close();
+    }
+  });
+
+  it('ignores a second install tap while the system installer is open', async () => {
+    await task.start(offer());
+    const closed = deferred<void>();
+    let pending = false;
+    // As expo-intent-launcher: one start at a time, a second is refused until the first returns.
+    installer.install = async (file) => {
+      if (pending) throw new Error('IntentLauncher activity is already started.');
+      pending = true;
+      installed.push(file);
+      await closed.promise;
+      pending = false;
+    };
+    const first = task.installNow();
+    await task.installNow();
+    closed.resolve();
+    await first;
+    expect([task.phase, task.error, installed.length]).toEqual(['ready', undefined, 1]);
+  });
+});
+
+describe("UpdateDownloadTask on the phone's fetch", () => {
+  let restore: () => void;
+  beforeAll(() => (restore = useReactNativeAbortController()));
+  afterAll(() => restore());
+
+  it.each([
+    ['a reply that stops sending', () => heldBody(apk).handler, '网络超时，请检查网络后重试'],
+    ['a server that never answers', (): TestHttpServer['handler'] => () => undefined, '网络超时，请检查网络后重试'],
+    ['a connection dropped mid-download', () => cutAfter(apk, 50_000), '网络连接失败，请检查网络后重试'],
+  ])('tells %s by its own text', async (_label, handler, message) => {
+    server.handler = handler();
+    task = newTask([server.origin], 300, httpDownload);
+    await task.start(offer());
+    expect([task.phase, task.error]).toEqual(['error', message]);
+    expect(await listFiles()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { BuildSettings } from '@/core/config/build_settings';
 import { Sha256 } from '@/core/hash/sha256';
+import { MediaHttpClient } from '@/core/media/media_http_client';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { UpdateInfo } from '@/features/profile/update_info';
 import type { FilesPort } from '@/platform/files/files_port';
@@ -13,6 +14,7 @@ export const INTERRUPTED_TEXT = '下载已中断：应用切到了后台。请�
 const BAD_ADDRESS_TEXT = '更新地址无效，请稍后重试或联系开发者';
 const UNSAFE_ADDRESS_TEXT = '更新地址不安全（仅支持 HTTPS），已停止下载';
 const HASH_MISMATCH_TEXT = '安装包校验失败，请重新下载';
+const CONNECTION_TEXT = '网络连接失败，请检查网络后重试';
 const PACKAGE = /^update_\d+\.apk(\.part)?$/;
 const HASH_CHUNK = 256 * 1024;
 
@@ -82,6 +84,7 @@ export class UpdateDownloadTask extends ChangeNotifier {
   /** Which update the finished package belongs to. */
   private _readyVersion: number | undefined;
   private _swept = false;
+  private _installing = false;
 
   constructor(
     private readonly _files: FilesPort,
@@ -153,9 +156,7 @@ export class UpdateDownloadTask extends ChangeNotifier {
         this._fail(BAD_ADDRESS_TEXT);
         return;
       }
-      // The package is code the phone will install: only over https, or from the product's own server.
-      const ownServer = this._options.siteOrigins.includes(origin);
-      if (!origin.startsWith('https:') && !ownServer) {
+      if (!this._mayFetch(origin)) {
         this._fail(UNSAFE_ADDRESS_TEXT);
         return;
       }
@@ -171,7 +172,7 @@ export class UpdateDownloadTask extends ChangeNotifier {
       await deletePackage(this._files, partial);
       if (stale()) return;
       this.file = partial;
-      await this._download(url, ownServer, partial, cancel.signal, mine);
+      await this._download(url, partial, cancel.signal, mine);
       if (stale()) return;
       if (info.apkSha256 !== undefined && (await this._sha256Of(partial)) !== info.apkSha256) {
         throw new _Shown(HASH_MISMATCH_TEXT);
@@ -193,25 +194,35 @@ export class UpdateDownloadTask extends ChangeNotifier {
     }
   }
 
-  private async _download(
-    url: string,
-    ownServer: boolean,
-    path: string,
-    signal: AbortSignal,
-    mine: number,
-  ): Promise<void> {
+  private _isOwnServer(origin: string | undefined): boolean {
+    return origin !== undefined && this._options.siteOrigins.includes(origin);
+  }
+
+  // The package is code the phone will install: only over https, or from the product's own server.
+  private _mayFetch(origin: string | undefined): boolean {
+    return origin !== undefined && (origin.startsWith('https:') || this._isOwnServer(origin));
+  }
+
+  private async _download(url: string, path: string, signal: AbortSignal, mine: number): Promise<void> {
+    // Redirects are followed one hop at a time, so that both rules hold for every address on the way.
+    const client = new MediaHttpClient(this._http, {
+      connectTimeoutMs: this._options.connectTimeoutMs,
+      receiveTimeoutMs: this._options.receiveTimeoutMs,
+      // A compressed reply loses its Content-Length on the phone: no progress and no length check.
+      headers: { 'Accept-Encoding': 'identity' },
+      // The fixed app header goes only to the product's own server.
+      headersFor: (hop): Record<string, string> =>
+        this._isOwnServer(_originOf(hop)) ? { 'app-auth': this._options.appAuth } : {},
+      checkRedirect: (hop) => {
+        if (!this._mayFetch(_originOf(hop))) throw new _Shown(UNSAFE_ADDRESS_TEXT);
+      },
+    });
     let reply: HttpReply;
     try {
-      reply = await this._http.open({
-        url,
-        // The fixed app header goes only to the product's own server.
-        headers: ownServer ? { 'app-auth': this._options.appAuth } : {},
-        signal,
-        connectTimeoutMs: this._options.connectTimeoutMs,
-        receiveTimeoutMs: this._options.receiveTimeoutMs,
-      });
+      reply = await client.open({ url, signal });
     } catch (error) {
-      throw new _Shown(this._transportText(error, signal, '网络连接失败，请检查网络后重试'));
+      if (error instanceof _Shown) throw error;
+      throw new _Shown(this._transportText(error, signal, CONNECTION_TEXT));
     }
     if (reply.status < 200 || reply.status > 299) {
       reply.cancel();
@@ -221,18 +232,24 @@ export class UpdateDownloadTask extends ChangeNotifier {
     const total = lengthText !== undefined && /^\d+$/.test(lengthText.trim()) ? Number(lengthText.trim()) : 0;
     const out = await this._files.openWrite(path, { append: false });
     let received = 0;
+    const chunks = reply.body[Symbol.asyncIterator]();
     try {
-      try {
-        for await (const chunk of reply.body) {
-          await out.write(chunk);
-          received += chunk.length;
-          this._onProgress(received, total, mine);
+      for (;;) {
+        let next: IteratorResult<Uint8Array>;
+        try {
+          next = await chunks.next();
+        } catch (error) {
+          // The connection broke while the package was arriving.
+          throw new _Shown(this._transportText(error, signal, CONNECTION_TEXT));
         }
-      } catch (error) {
-        throw new _Shown(this._transportText(error, signal, `下载失败：${_textOf(error) || '未知错误'}`));
+        if (next.done === true) break;
+        await out.write(next.value);
+        received += next.value.length;
+        this._onProgress(received, total, mine);
       }
       await out.sync();
     } finally {
+      await chunks.return?.();
       await out.close();
     }
     // A connection that ends early is a broken package, not a finished one.
@@ -271,15 +288,20 @@ export class UpdateDownloadTask extends ChangeNotifier {
   }
 
   async installNow(): Promise<void> {
+    // The system refuses a second installer start while one is open; a quick second tap changes nothing.
+    if (this._installing) return;
     const path = this.file;
     if (path === undefined) {
       this._fail('安装包已丢失，请重新下载');
       return;
     }
+    this._installing = true;
     try {
       if (!(await this._install(path))) this._fail('安装包不完整，请重新下载');
     } catch (failure) {
       this._fail(`安装失败：${_textOf(failure)}`);
+    } finally {
+      this._installing = false;
     }
   }
 

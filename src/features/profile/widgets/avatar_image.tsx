@@ -16,12 +16,25 @@ export function AvatarImage(props: {
   url?: string;
   /** Part of the picture's identity: a new version replaces what is shown. */
   version?: number;
+  /**
+   * Drawn into a captured picture: React Native's Image then draws it. Capturing draws onto a
+   * software canvas, which cannot draw the hardware bitmaps expo-image decodes to.
+   */
+  capturable?: boolean;
   onError?: () => void;
   ring?: string;
   testID?: string;
 }): React.ReactElement {
   const { size, file, url, version = 0 } = props;
   const uri = file ?? (url !== undefined && url !== '' ? url : undefined);
+  // A rewritten cache file keeps its path; the views load a file source anew only when its URI changes.
+  const fileUri = file !== undefined && props.version !== undefined ? `${file}?v=${version}` : file;
+  const referer = { Referer: BuildSettings.siteWebOrigin };
+  const onError = () => {
+    setFailed(true);
+    props.onError?.();
+  };
+  const imageID = props.testID ? `${props.testID}.image` : undefined;
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [uri, version]);
   const round = { width: size, height: size, borderRadius: size / 2 };
@@ -30,20 +43,21 @@ export function AvatarImage(props: {
     <View style={[styles.frame, round, ring]} testID={props.testID}>
       {uri === undefined || failed ? (
         <Image source={defaultAvatar} style={round} testID={props.testID ? `${props.testID}.default` : undefined} />
+      ) : props.capturable === true ? (
+        <Image
+          source={fileUri !== undefined ? { uri: fileUri } : { uri, headers: referer }}
+          style={round}
+          resizeMode="cover"
+          onError={onError}
+          testID={imageID}
+        />
       ) : (
         <RemoteImage
-          source={
-            file !== undefined
-              ? { uri, cacheKey: `${uri}#${version}` }
-              : { uri, cacheKey: `${uri}#${version}`, headers: { Referer: BuildSettings.siteWebOrigin } }
-          }
+          source={fileUri !== undefined ? { uri: fileUri } : { uri, cacheKey: `${uri}#${version}`, headers: referer }}
           style={round}
           contentFit="cover"
-          onError={() => {
-            setFailed(true);
-            props.onError?.();
-          }}
-          testID={props.testID ? `${props.testID}.image` : undefined}
+          onError={onError}
+          testID={imageID}
         />
       )}
     </View>

@@ -237,7 +237,7 @@ describe('ReportEditPage, existing report', () => {
     await renderWithProviders(<ReportEditPage id="5" />);
     await flush();
     expect(screen.getByTestId('report.edit.error.text')).toHaveTextContent('报告不存在或已删除');
-    await fireEvent.press(screen.getByTestId('report.edit.retry'));
+    await fireEvent.press(screen.getByTestId('report.edit.error.retry'));
     await flush();
     expect(screen.getByTestId('report.edit.name')).toHaveDisplayValue('复查');
     expect(screen.getByTestId('report.edit.crp')).toHaveDisplayValue('12.5');

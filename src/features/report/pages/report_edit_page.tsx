@@ -1,7 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { formatChineseDate, formatWireDate, localDate, parseWireDateTime } from '@/core/dates/wire_dates';
 import { useMounted } from '@/core/hooks/mounted';
@@ -9,11 +7,13 @@ import { formatMeasure } from '@/core/num_format';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { useLoad } from '@/core/page/load';
 import { AppRouter } from '@/core/router/app_router';
+import { useCloseResult } from '@/core/router/close_result';
 import { openAndReload } from '@/core/router/open_and_reload';
 import { palette } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { EditField, EditPickerRow, EditSection } from '@/core/widgets/edit_rows';
+import { PageLoadError, SaveAction } from '@/core/widgets/page_loading';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { failureText } from '@/core/http/failure_text';
 import { parseNum } from '@/features/assessment/models/parse_num';
@@ -48,6 +48,7 @@ function _defaultName(date: Date): string {
 /** Adding a laboratory report (no id) or viewing and editing one. Closes with true after a save. */
 export function ReportEditPage(props: { id?: string }): React.ReactElement {
   const mounted = useMounted();
+  const closeWith = useCloseResult();
   const isNew = props.id === undefined || props.id === '';
 
   const [reportId, setReportId] = useState<string | null>(null);
@@ -163,7 +164,15 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
       const list = await ReportService.instance.getImages(id);
       if (mounted()) setImages(list);
     } catch (error) {
-      if (mounted()) void AppAlert.show(failureText(error, '图片上传失败'), { type: 'error' });
+      if (!mounted()) return;
+      void AppAlert.show(failureText(error, '图片上传失败'), { type: 'error' });
+      // Uploads before the failure are stored (and a cut-off one may be too): show what the server
+      // holds, so the photos can be seen and removed and the free slots are counted from it.
+      const id = reportIdNow.current;
+      if (id !== null) {
+        const list = await ReportService.instance.getImages(id).catch(() => undefined);
+        if (list !== undefined && mounted()) setImages(list);
+      }
     } finally {
       if (mounted()) setUploading(false);
     }
@@ -188,7 +197,7 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
     if (crpValue !== null && crpValue < 0) return void AppAlert.show('CRP 不能为负数', { type: 'error' });
     if (esrValue !== null && esrValue < 0) return void AppAlert.show('ESR 不能为负数', { type: 'error' });
     setSaving(true);
-    try {
+    const sent = (async () => {
       const id = await ensureReportId();
       await ReportService.instance.saveReport({
         id,
@@ -200,6 +209,16 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
         crp: crpValue,
         esr: esrValue,
       });
+    })();
+    // Left while saving, the page still closes with the save's outcome, so the list reloads after it.
+    closeWith(
+      sent.then(
+        () => true,
+        () => undefined,
+      ),
+    );
+    try {
+      await sent;
       // The page closes; saving stays set so the button cannot send twice meanwhile.
       if (mounted()) AppRouter.pop(true);
     } catch (error) {
@@ -219,14 +238,14 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
 
   const save = useGuardedAction(onSave);
 
-  const action = loading ? null : saving ? (
-    <View style={styles.actionBox}>
-      <ActivityIndicator size="small" color={palette.white} testID="report.edit.saving" />
-    </View>
-  ) : (
-    <Button textColor={palette.white} onPress={() => void save.run()} testID="report.edit.save">
-      保存
-    </Button>
+  // No 保存 before the report has loaded: a blank form must never overwrite it.
+  const action = (
+    <SaveAction
+      loading={loading || loadError !== null}
+      saving={saving}
+      onSave={() => void save.run()}
+      testID="report.edit"
+    />
   );
 
   let body: React.ReactNode;
@@ -237,17 +256,7 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
       </View>
     );
   } else if (loadError !== null) {
-    body = (
-      <View style={styles.center} testID="report.edit.error">
-        <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.error} />
-        <Text style={styles.errorText} testID="report.edit.error.text">
-          {loadError}
-        </Text>
-        <Button mode="text" textColor={palette.accent} onPress={retry} testID="report.edit.retry">
-          重试
-        </Button>
-      </View>
-    );
+    body = <PageLoadError message={loadError} onRetry={retry} testID="report.edit.error" />;
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="report.edit.form">
@@ -338,8 +347,6 @@ export function ReportEditPage(props: { id?: string }): React.ReactElement {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { fontSize: 14, color: palette.textSecondary, marginTop: 12, marginBottom: 8, textAlign: 'center' },
   list: { paddingVertical: 8 },
   note: { fontSize: 12, color: palette.hint, marginTop: 12 },
-  actionBox: { width: 56, alignItems: 'center', justifyContent: 'center' },
 });

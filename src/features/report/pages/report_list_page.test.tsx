@@ -4,9 +4,11 @@ import React from 'react';
 import { ApiError } from '@/core/http/api_error';
 import { AppRouter } from '@/core/router/app_router';
 import { ReportItem } from '@/features/report/models/report_records';
+import { ReportEditPage } from '@/features/report/pages/report_edit_page';
 import { ReportListPage } from '@/features/report/pages/report_list_page';
 import { ReportService } from '@/features/report/services/report_service';
-import { flush, renderWithProviders } from '@test/render';
+import { deferred } from '@test/deferred';
+import { flush, renderWithProviders, renderRoutes } from '@test/render';
 
 const items = [
   ReportItem.fromJson({ id: 1, report_name: '复查', hospital_name: '协和', report_date: '2026-07-01' }),
@@ -49,6 +51,31 @@ describe('ReportListPage', () => {
     await flush();
     expect(push.mock.calls.map((c) => c[0])).toEqual(['/report-edit', '/report-edit']);
     expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads after the save of a new report that was left while saving', async () => {
+    const saved = deferred<void>();
+    jest.spyOn(ReportService.instance, 'addDraft').mockResolvedValue('5');
+    jest.spyOn(ReportService.instance, 'saveReport').mockReturnValue(saved.promise);
+    const list = jest
+      .spyOn(ReportService.instance, 'getList')
+      .mockResolvedValueOnce([])
+      .mockResolvedValue(items.slice(0, 1));
+    await renderRoutes({ '/report-list': ReportListPage, '/report-edit': ReportEditPage }, '/report-list');
+    await flush();
+    await fireEvent.press(screen.getByTestId('report.list.add'));
+    await flush();
+    await fireEvent.press(screen.getByTestId('report.edit.date'));
+    await fireEvent.press(screen.getByTestId('report.edit.date_picker.confirm'));
+    await fireEvent.press(screen.getByTestId('report.edit.save'));
+    await flush();
+    await fireEvent.press(screen.getByTestId('page.back'));
+    await flush();
+    expect(screen.getByTestId('report.list.empty')).toBeTruthy();
+    await act(async () => saved.resolve());
+    await flush();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('report.list.item.0.title')).toHaveTextContent('复查');
   });
 
   it('deletes only after a yes, and shows a failed deletion', async () => {

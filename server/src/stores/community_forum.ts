@@ -86,6 +86,8 @@ export interface ForumMessage {
   summary: string;
   is_read: boolean;
   created_at: number;
+  /** Who caused it; kept off the wire, so their messages go with their account. */
+  actor_id: number;
   content: { post_id: number; post_title: string; actor_name: string };
 }
 
@@ -106,6 +108,8 @@ export interface Forum {
   profiles: Map<number, ForumProfile>;
   /** Image keys the server issued, by the uploader. */
   uploads: Map<string, number>;
+  /** Visible comments per post, so a feed page does not scan every comment. */
+  commentCounts: Map<number, number>;
 }
 
 const _forums = new WeakMap<ServerContext, Forum>();
@@ -123,10 +127,43 @@ export function forumOf(ctx: ServerContext): Forum {
       messages: [],
       profiles: new Map(),
       uploads: new Map(),
+      commentCounts: new Map(),
     };
     _forums.set(ctx, forum);
   }
   return forum;
+}
+
+export function addComment(forum: Forum, comment: ForumComment): void {
+  forum.comments.push(comment);
+  if (comment.status === 0) forum.commentCounts.set(comment.post_id, visibleCommentCount(forum, comment.post_id) + 1);
+}
+
+export function visibleCommentCount(forum: Forum, postId: number): number {
+  return forum.commentCounts.get(postId) ?? 0;
+}
+
+/** Counts again after comments were removed or changed their status. */
+export function recountComments(forum: Forum): void {
+  forum.commentCounts.clear();
+  for (const c of forum.comments) {
+    if (c.status === 0) forum.commentCounts.set(c.post_id, visibleCommentCount(forum, c.post_id) + 1);
+  }
+}
+
+/** The comments `ids` and every reply under them, however deep. */
+export function commentsWithReplies(forum: Forum, ids: Iterable<number>): Set<number> {
+  const gone = new Set(ids);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const c of forum.comments) {
+      if (c.parent_id !== null && gone.has(c.parent_id) && !gone.has(c.id)) {
+        gone.add(c.id);
+        grew = true;
+      }
+    }
+  }
+  return gone;
 }
 
 export function isSuperAdmin(forum: Forum, userId: number): boolean {

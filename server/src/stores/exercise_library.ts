@@ -1,9 +1,3 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
-import type { FastifyInstance } from 'fastify';
-
-import { parseRangeHeader } from '@/core/media/byte_range';
 import type { ServerContext } from '../context';
 
 /** A public action of the library (ids are small numbers; user records use ctx.newId() from 1000). */
@@ -65,53 +59,13 @@ export const LIBRARY: readonly LibraryAction[] = _ROWS.map(
   }),
 );
 
-const _FIXTURES = path.resolve(__dirname, '..', '..', 'fixtures', 'exercise');
-const _MEDIA_PREFIX = '/files/exercise/';
-const _MEDIA: Record<string, string> = { '.mp4': 'video/mp4', '.jpg': 'image/jpeg' };
-const _NAME = /^[a-z]+\.(mp4|jpg)$/;
+/** Where the demo clips and covers are served. */
+export const EXERCISE_MEDIA_PREFIX = '/files/exercise/';
 
 export function clipUrl(ctx: ServerContext, clip: string): string {
-  return `${ctx.options.publicOrigin}${_MEDIA_PREFIX}${clip}.mp4`;
+  return `${ctx.options.publicOrigin}${EXERCISE_MEDIA_PREFIX}${clip}.mp4`;
 }
 
 export function coverUrl(ctx: ServerContext, clip: string): string {
-  return `${ctx.options.publicOrigin}${_MEDIA_PREFIX}${clip}.jpg`;
-}
-
-const _cache = new Map<string, Buffer>();
-
-function _fixture(name: string): Buffer | undefined {
-  if (!_NAME.test(name)) return undefined;
-  let data = _cache.get(name);
-  if (data === undefined) {
-    try {
-      data = readFileSync(path.join(_FIXTURES, name));
-    } catch {
-      return undefined;
-    }
-    _cache.set(name, data);
-  }
-  return data;
-}
-
-/** The demo clips and covers, open like uploaded files (players send no token), with byte ranges. */
-export function registerExerciseMedia(app: FastifyInstance): void {
-  // Fastify answers HEAD from this GET route and drops the body itself.
-  app.get<{ Params: { name: string } }>(`${_MEDIA_PREFIX}:name`, async (request, reply) => {
-    const name = request.params.name;
-    const data = _fixture(name);
-    if (data === undefined) return reply.code(404).send('not found');
-    const range = parseRangeHeader(request.headers.range, data.length);
-    reply
-      .type(_MEDIA[path.extname(name)] ?? 'application/octet-stream')
-      .header('accept-ranges', 'bytes')
-      .header('cache-control', 'public, max-age=3600');
-    if (range === undefined) {
-      return reply.code(416).header('content-range', `bytes */${data.length}`).send();
-    }
-    const body = data.subarray(range.start, range.end + 1);
-    if (range.partial) reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${data.length}`);
-    reply.header('content-length', body.length);
-    return reply.send(body);
-  });
+  return `${ctx.options.publicOrigin}${EXERCISE_MEDIA_PREFIX}${clip}.jpg`;
 }

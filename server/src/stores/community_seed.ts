@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 
 import type { ServerContext, User } from '../context';
-import { type Forum, type ForumBlock, type ForumPost } from './community_forum';
+import { type Forum, type ForumBlock, type ForumPost, addComment } from './community_forum';
 
 const _CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -162,7 +162,7 @@ export function seedForum(ctx: ServerContext, forum: Forum, demoUserId: number):
 
   const comment = (postRecord: ForumPost, owner: number, content: string, parent: number | null, agoHours: number) => {
     const id = ctx.newId();
-    forum.comments.push({
+    addComment(forum, {
       id,
       post_id: postRecord.id,
       user_id: owner,
@@ -189,6 +189,7 @@ export function seedForum(ctx: ServerContext, forum: Forum, demoUserId: number):
     summary: '晨跑的小林 评论了你的帖子：欢迎欢迎！',
     is_read: false,
     created_at: now - 3 * hour,
+    actor_id: lin.id,
     content: { post_id: own.id, post_title: own.title ?? '', actor_name: lin.nickname },
   });
 
