@@ -32,23 +32,25 @@ describe('AuthService behind a portal', () => {
 
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+  const envelope = (data: unknown) => JSON.stringify({ success: true, data });
+
   it.each([
-    ['text/html', '<html>portal</html>'],
-    ['text/plain', 'please sign in to the wifi'],
-    ['text/plain', 'x'.repeat(5000)],
-    ['application/json', JSON.stringify({ success: true, data: { token: 'two words' } })],
-  ])('refuses a %s reply %#', async (type, body) => {
+    ['text/html', '<html>portal</html>', '服务器响应格式错误'],
+    ['text/plain', 'please sign in to the wifi', '服务器响应格式错误'],
+    ['application/json', envelope('<html>portal</html>'), '登录返回数据格式异常'],
+    ['application/json', envelope('x'.repeat(5000)), '登录返回数据格式异常'],
+    ['application/json', envelope({ token: 'two words' }), '登录返回数据格式异常'],
+  ])('refuses a %s reply %#', async (type, body, message) => {
     reply = { type, body };
-    await expect(service.login('13800000000', 'secret')).rejects.toThrow('登录返回数据格式异常');
-    await expect(service.register('13800000000', 'secret', 'c1', '1234')).rejects.toThrow('登录返回数据格式异常');
+    await expect(service.login('13800000000', 'secret')).rejects.toThrow(message);
+    await expect(service.register('13800000000', 'secret', 'c1', '1234')).rejects.toThrow(message);
   });
 
   it.each([
-    ['text/plain', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln'],
-    ['application/json', JSON.stringify({ success: true, data: { token: 'ab+/=_-.9' } })],
-  ])('takes the token of a %s reply', async (type, body) => {
-    reply = { type, body };
-    const token = type === 'text/plain' ? body : 'ab+/=_-.9';
+    [envelope('eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln'), 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln'],
+    [envelope({ token: 'ab+/=_-.9' }), 'ab+/=_-.9'],
+  ])('takes the token of the reply %s', async (body, token) => {
+    reply = { type: 'application/json', body };
     await expect(service.login('13800000000', 'secret')).resolves.toBe(token);
   });
 });
