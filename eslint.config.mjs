@@ -82,7 +82,7 @@ export default defineConfig([
   },
   {
     // Native modules are reached only through the platform ports.
-    files: ['src/core/**', 'src/features/**'],
+    files: ['src/shell/**', 'src/core/**', 'src/features/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -105,6 +105,38 @@ export default defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // Imports point down only: shell → features → core → platform. The entry (src/main.tsx) sits above them all.
+    // A test is a leaf nothing imports: it may drive a module through the real callers above it.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/core', './src/features', './src/shell', './src/main.tsx'],
+              message: 'Platform imports only platform.',
+            },
+            {
+              target: './src/core',
+              from: ['./src/features', './src/shell', './src/main.tsx'],
+              message: 'Core imports only core and platform; tell a higher layer through a listener.',
+            },
+            {
+              target: './src/features',
+              from: ['./src/shell', './src/main.tsx'],
+              message: 'Features never import the app shell.',
+            },
+          ],
+        },
+      ],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 ]);

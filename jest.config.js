@@ -10,10 +10,7 @@ const alias = {
 // The app project's Babel options are jest-expo's, plus import() as a deferred require.
 const expoBabel = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
 const appTransform = {
-  '\\.[jt]sx?$': [
-    expoBabel[0],
-    { ...expoBabel[1], plugins: [require.resolve('./test/jest_dynamic_import.js')] },
-  ],
+  '\\.[jt]sx?$': [expoBabel[0], { ...expoBabel[1], plugins: [require.resolve('./test/jest_dynamic_import.js')] }],
 };
 
 module.exports = {
@@ -25,6 +22,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,server,test,scripts}/**/*.test.ts'],
       moduleNameMapper: alias,
+      setupFilesAfterEnv: ['<rootDir>/test/setup_node.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
         '/node_modules/(?!(expo|cookie|@material/material-color-utilities|date-fns|@date-fns)/)',

@@ -49,6 +49,7 @@ export async function renderRoutes(
   pages: Record<string, React.ComponentType<any>>,
   initial: string,
 ): ReturnType<typeof render> {
+  AppRouter.installRoutes(Object.keys(pages));
   AppRouter.setAuthSource(() => ({ isReady: true, isAuthenticated: true }));
   return render(
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>

@@ -6,6 +6,16 @@ import 'react-native-gesture-handler/jestSetup';
 import { installPorts } from '@/platform/ports';
 import { MemoryStore } from '@/platform/memory/memory_stores';
 import { MemoryNotifications } from '@/platform/notifications/memory_notifications';
+import { frameInAct } from '@test/animation_frame';
+import { installConsoleGuard } from '@test/console_guard';
+
+// The worklets runtime installs its own frame timer when it loads; it gets the one that runs in act() too.
+jest.mock('react-native-worklets/lib/module/runLoop/uiRuntime/mockedRequestAnimationFrame', () => ({
+  mockedRequestAnimationFrame: require('@test/animation_frame').frameInAct,
+}));
+globalThis.requestAnimationFrame = frameInAct as unknown as typeof requestAnimationFrame;
+
+installConsoleGuard([]);
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiClient } from '@/core/http/api_client';
 import { ApiError } from '@/core/http/api_error';
 import { NotificationService } from '@/core/notifications/notification_service';
-import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { ReminderScheduler } from '@/features/reminders/services/reminder_scheduler';
 import { TokenStore } from '@/core/storage/token_store';
 import type { FollowUpReminderForm } from '@/features/follow_up_reminder/models/follow_up_reminder';
 import { FollowUpReminderService } from '@/features/follow_up_reminder/services/follow_up_reminder_service';

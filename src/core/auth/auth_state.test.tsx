@@ -1,15 +1,5 @@
-import { waitFor } from '@testing-library/react-native';
-
 import { AuthState } from '@/core/auth/auth_state';
-import { BadgeState } from '@/core/badge/badge_state';
 import { ApiClient } from '@/core/http/api_client';
-import { ApiError } from '@/core/http/api_error';
-import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
-import { AssessmentService } from '@/features/assessment/services/assessment_service';
-import { WeeklyAssessment } from '@/features/assessment/models/weekly_assessment';
-import { MessageService } from '@/features/message/message_service';
-import { UpdateInfo } from '@/features/profile/update_info';
-import { UpdateService } from '@/features/profile/update_service';
 import { MemoryStore } from '@/platform/memory/memory_stores';
 import { installPorts } from '@/platform/ports';
 
@@ -24,7 +14,6 @@ function countNotifications(notifier: { subscribe: (l: () => void) => () => void
 beforeEach(() => {
   secure = new MemoryStore();
   installPorts({ secureStore: secure, prefs: new MemoryStore() });
-  BadgeState.instance.reset();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -56,76 +45,23 @@ describe('AuthState', () => {
     expect(AuthState.instance.isAuthenticated).toBe(false);
   });
 
-  it('signs in with a token and refreshes reminders without waiting', async () => {
-    const refresh = jest.spyOn(ReminderScheduler.prototype, 'refreshAll').mockRejectedValue(new Error('offline'));
-    await AuthState.instance.setToken('tok');
-    expect(AuthState.instance.isAuthenticated).toBe(true);
-    expect(secure.map.get('token')).toBe('tok');
-    // The scheduler is fetched with import(): the refresh starts once it is there.
-    await waitFor(() => expect(refresh).toHaveBeenCalled());
-  });
-
-  it('keeps reminders on a 401 sign-out and clears them on a user sign-out', async () => {
-    const clear = jest.spyOn(ReminderScheduler.prototype, 'clearAll').mockRejectedValue(new Error('x'));
+  it('tells its session listeners of a sign-in and, in order, of a sign-out, which waits for them', async () => {
+    const calls: string[] = [];
+    const unlisten = AuthState.instance.listenSession({
+      signedIn: () => void calls.push('in'),
+      signingOut: async (byUser) => {
+        calls.push(`out:${byUser}`);
+        // A failing listener delays nothing beyond itself and blocks no sign-out.
+        throw new Error('busy');
+      },
+      signedOut: () => void calls.push(`done:${AuthState.instance.isAuthenticated}:${secure.map.size}`),
+    });
     await AuthState.instance.setToken('tok');
     await ApiClient.instance.onUnauthorized?.();
-    expect(clear).not.toHaveBeenCalled();
-    expect(AuthState.instance.isAuthenticated).toBe(false);
     await AuthState.instance.setToken('tok');
     await AuthState.instance.logout();
-    expect(clear).toHaveBeenCalledTimes(1);
-    expect(secure.map.size).toBe(0);
-  });
-
-  it('starts the sign-in refresh before a sign-out right after it clears', async () => {
-    const calls: string[] = [];
-    jest.spyOn(ReminderScheduler.prototype, 'refreshAll').mockImplementation(async () => void calls.push('refresh'));
-    jest.spyOn(ReminderScheduler.prototype, 'clearAll').mockImplementation(async () => void calls.push('clear'));
+    unlisten();
     await AuthState.instance.setToken('tok');
-    await AuthState.instance.logout();
-    expect(calls).toEqual(['refresh', 'clear']);
-  });
-});
-
-describe('BadgeState', () => {
-  function answers(unread: number | Error, weekly: WeeklyAssessment | Error, update: boolean | Error) {
-    const settle = <T,>(value: T | Error) => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
-    jest.spyOn(MessageService.instance, 'unreadCount').mockImplementation(() => settle(unread));
-    jest.spyOn(AssessmentService.instance, 'getAssessment').mockImplementation(() => settle(weekly));
-    jest
-      .spyOn(UpdateService.instance, 'fetchUpdate')
-      .mockImplementation(() => settle(update instanceof Error ? update : new UpdateInfo(update, false)));
-  }
-
-  it('stores what changed and notifies once', async () => {
-    answers(3, new WeeklyAssessment(2, undefined), false);
-    const notes = countNotifications(BadgeState.instance);
-    await BadgeState.instance.refresh();
-    expect(BadgeState.instance.unreadCount).toBe(3);
-    expect(BadgeState.instance.assessmentPending).toBe(true);
-    expect(BadgeState.instance.hasUpdate).toBe(false);
-    expect(notes.count).toBe(1);
-    await BadgeState.instance.refresh();
-    expect(notes.count).toBe(1);
-  });
-
-  it('keeps each value whose fetch failed', async () => {
-    answers(2, new WeeklyAssessment(1, 1), true);
-    await BadgeState.instance.refresh();
-    answers(new ApiError('x'), new Error('y'), new ApiError('z'));
-    const notes = countNotifications(BadgeState.instance);
-    await BadgeState.instance.refresh();
-    expect([
-      BadgeState.instance.unreadCount,
-      BadgeState.instance.assessmentPending,
-      BadgeState.instance.hasUpdate,
-    ]).toEqual([2, false, true]);
-    expect(notes.count).toBe(0);
-  });
-
-  it('resets to rest once, and not at all when already at rest', () => {
-    const notes = countNotifications(BadgeState.instance);
-    BadgeState.instance.reset();
-    expect(notes.count).toBe(0);
+    expect(calls).toEqual(['in', 'out:false', 'done:false:0', 'in', 'out:true', 'done:false:0']);
   });
 });

@@ -1,15 +1,13 @@
 import { ApiClient } from '@/core/http/api_client';
-import { BadgeState } from '@/core/badge/badge_state';
-import { loadReminderScheduler } from '@/core/notifications/load_reminder_scheduler';
 import { ChangeNotifier, useNotifier } from '@/core/state/change_notifier';
 import { TokenStore } from '@/core/storage/token_store';
 
-/** Starts a reminder rebuild without waiting; no failure of it, thrown or rejected, reaches the caller. */
-export function startReminderRefresh(): void {
-  // Reminders never block a sign-in or start-up.
-  loadReminderScheduler()
-    .then((scheduler) => scheduler.refreshAll())
-    .catch(() => undefined);
+/** What the layers above learn of a session: a sign-in, a sign-out about to clear the token, the sign-out done. */
+export interface SessionListener {
+  signedIn?(): void;
+  /** Awaited before the token is cleared; `byUser` is false for a sign-out the server forced (401). */
+  signingOut?(byUser: boolean): Promise<void>;
+  signedOut?(): void;
 }
 
 /** Whether a user is signed in, and whether that was settled at start. */
@@ -22,6 +20,7 @@ export class AuthState extends ChangeNotifier {
 
   private _signedIn = false;
   private _ready = false;
+  private readonly _sessionListeners = new Set<SessionListener>();
 
   private constructor() {
     super();
@@ -34,6 +33,12 @@ export class AuthState extends ChangeNotifier {
 
   get isReady(): boolean {
     return this._ready;
+  }
+
+  /** Adds a session listener; returns its removal. */
+  listenSession(listener: SessionListener): () => void {
+    this._sessionListeners.add(listener);
+    return () => this._sessionListeners.delete(listener);
   }
 
   async init(): Promise<void> {
@@ -59,20 +64,20 @@ export class AuthState extends ChangeNotifier {
     await TokenStore.touchSession();
     this._signedIn = true;
     this.notifyListeners();
-    startReminderRefresh();
+    for (const listener of [...this._sessionListeners]) listener.signedIn?.();
   }
 
   async logout({ clearReminders = true }: { clearReminders?: boolean } = {}): Promise<void> {
-    if (clearReminders) {
+    for (const listener of [...this._sessionListeners]) {
       try {
-        await (await loadReminderScheduler()).clearAll();
+        await listener.signingOut?.(clearReminders);
       } catch {
-        // A reminder failure never blocks a sign-out.
+        // Nothing a listener does may block a sign-out.
       }
     }
     await TokenStore.clear();
     this._signedIn = false;
-    BadgeState.instance.reset();
+    for (const listener of [...this._sessionListeners]) listener.signedOut?.();
     this.notifyListeners();
   }
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { fnv1a } from '@/core/hash/fnv1a';
+import { fnv1a } from '@/platform/hash/fnv1a';
 import { BuildSettings } from '@/core/config/build_settings';
 import { CoverCache, coverFileNameOf, hasImageSignature } from '@/core/media/cover_cache';
 import { CoverImageProvider } from '@/core/media/cover_image_provider';

@@ -1,4 +1,4 @@
-import { fnv1a } from '@/core/hash/fnv1a';
+import { fnv1a } from '@/platform/hash/fnv1a';
 import {
   deleteFolderFiles,
   deleteQuietly,

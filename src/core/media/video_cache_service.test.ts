@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { BuildSettings } from '@/core/config/build_settings';
-import { fnv1a } from '@/core/hash/fnv1a';
+import { fnv1a } from '@/platform/hash/fnv1a';
 import { VideoCacheService, videoFileNameOf } from '@/core/media/video_cache_service';
 import { files as browserFiles } from '@/platform/files/files.web';
 import type { FilesPort } from '@/platform/files/files_port';

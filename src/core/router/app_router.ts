@@ -11,7 +11,6 @@ import {
 
 import { redirectFor } from '@/core/router/redirect';
 import { routeBus } from '@/core/router/route_bus';
-import { ROUTES } from '@/core/router/routes';
 
 type ParamBag = Record<string, unknown>;
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -38,12 +37,8 @@ let _routes: { key: string; nonce?: string }[] = [];
 let _lastPush: { location: string; nonce: string; at: number } | undefined;
 const SETTLE_MS = 600;
 
-const _config = {
-  screens: {
-    ...Object.fromEntries(ROUTES.map((route) => [route.path, route.path === '/' ? '' : route.path.slice(1)])),
-    [NOT_FOUND]: '*',
-  },
-};
+// Filled by the app shell with its route table before the navigator mounts.
+const _config: { screens: Record<string, string> } = { screens: { [NOT_FOUND]: '*' } };
 
 function _stripPrivate(state: AnyState): AnyState {
   return {
@@ -99,6 +94,14 @@ export const linking: LinkingOptions<Record<string, ParamBag | undefined>> = {
 
 /** Pushes and pops of the one navigator, with passed objects and page results. */
 export const AppRouter = {
+  /** Takes the route paths of the one flat route table; each path is also its screen name and `linking` path. */
+  installRoutes(paths: readonly string[]): void {
+    _config.screens = {
+      ...Object.fromEntries(paths.map((path) => [path, path === '/' ? '' : path.slice(1)])),
+      [NOT_FOUND]: '*',
+    };
+  },
+
   /** A navigator is mounting: its first location is the start location again. */
   restartLinking(): void {
     _initialResolved = false;

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ModalHost } from '@/core/widgets/modal_host';
+import { expectConsole } from '@test/console_guard';
 import { renderWithProviders } from '@test/render';
 
 function Broken(): React.ReactElement {
@@ -32,7 +33,9 @@ describe('ModalHost', () => {
   });
 
   it('shows the error screen in place of a dialog whose content throws and keeps the page', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // React reports the caught error, and the boundary writes it to the fatal log.
+    expectConsole('dialog content failed');
+    const fatal = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     await renderWithProviders(<Text testID="page.content">页面内容</Text>);
     await act(async () => {
       void ModalHost.open(() => <Broken />);
@@ -41,5 +44,7 @@ describe('ModalHost', () => {
     expect(screen.getByTestId('page.content')).toBeTruthy();
     await act(async () => ModalHost.closeAll());
     expect(screen.queryByText('页面出现异常')).toBeNull();
+    expect(fatal).toHaveBeenCalledWith('[FATAL][RenderError] Error: dialog content failed');
+    fatal.mockRestore();
   });
 });

@@ -1,4 +1,4 @@
-import { lazyModule, useLazyModule } from '@/core/lazy/lazy_module';
+import { lazyModule, useLazyModule } from '@/platform/lazy/lazy_module';
 import type * as GestureKitModule from '@/platform/gestures/gesture_kit';
 
 export type GestureKit = typeof GestureKitModule;

@@ -1,4 +1,4 @@
-import { lazyModule, useLazyModule } from '@/core/lazy/lazy_module';
+import { lazyModule, useLazyModule } from '@/platform/lazy/lazy_module';
 import type * as SvgKitModule from '@/platform/svg/svg_kit';
 
 export type SvgKit = typeof SvgKitModule;

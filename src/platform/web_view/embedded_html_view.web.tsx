@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { fnv1a } from '@/core/hash/fnv1a';
+import { fnv1a } from '@/platform/hash/fnv1a';
 import type { EmbeddedHtmlViewProps } from '@/platform/web_view/web_view_port';
 
 // Every link leaves the frame for a browser tab, so the frame only ever holds the given document.

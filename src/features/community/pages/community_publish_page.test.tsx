@@ -62,7 +62,7 @@ describe('CommunityPublishPage', () => {
       },
       '/',
     );
-    void AppRouter.push('/community-publish');
+    await act(async () => void AppRouter.push('/community-publish'));
     await flush();
     await fireEvent.changeText(screen.getByTestId('community.publish.title'), typed);
     await act(async () => AppRouter.go('/community-messages'));

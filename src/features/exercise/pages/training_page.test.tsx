@@ -254,6 +254,10 @@ describe('TrainingPage', () => {
   });
 });
 
+function Below(): React.ReactElement {
+  return <Text testID="below">below</Text>;
+}
+
 describe('TrainingPage on a stack', () => {
   it('leaves full screen on the first back and the page on the second', async () => {
     jest.spyOn(service, 'getTodayPlan').mockResolvedValue(twoItems());
@@ -263,7 +267,7 @@ describe('TrainingPage on a stack', () => {
       <NavigationIndependentTree>
         <NavigationContainer ref={ref} initialState={{ index: 1, routes: [{ name: 'below' }, { name: 'training' }] }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="below" component={() => <Text testID="below">below</Text>} />
+            <Stack.Screen name="below" component={Below} />
             <Stack.Screen name="training" component={TrainingPage} />
           </Stack.Navigator>
         </NavigationContainer>

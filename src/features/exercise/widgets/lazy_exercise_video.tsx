@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { lazyModule, useLazyModule } from '@/core/lazy/lazy_module';
+import { lazyModule, useLazyModule } from '@/platform/lazy/lazy_module';
 import { palette } from '@/core/theme/palette';
 import type { ExerciseVideoProps } from '@/features/exercise/widgets/exercise_video';
 import { videoFrameStyles } from '@/features/exercise/widgets/exercise_video_frame';

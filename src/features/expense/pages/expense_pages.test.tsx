@@ -247,6 +247,14 @@ describe('ExpenseEditPage', () => {
   });
 });
 
+function Below(): React.ReactElement {
+  return <Text testID="below">below</Text>;
+}
+
+function EditOnStack(): React.ReactElement {
+  return <ExpenseEditPage defaultDate="2024-03-05" />;
+}
+
 describe('ExpenseEditPage on a stack', () => {
   afterEach(() => jest.restoreAllMocks());
 
@@ -260,8 +268,8 @@ describe('ExpenseEditPage on a stack', () => {
       <NavigationIndependentTree>
         <NavigationContainer ref={ref} initialState={{ index: 1, routes: [{ name: 'below' }, { name: 'edit' }] }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="below" component={() => <Text testID="below">below</Text>} />
-            <Stack.Screen name="edit" component={() => <ExpenseEditPage defaultDate="2024-03-05" />} />
+            <Stack.Screen name="below" component={Below} />
+            <Stack.Screen name="edit" component={EditOnStack} />
           </Stack.Navigator>
         </NavigationContainer>
       </NavigationIndependentTree>,

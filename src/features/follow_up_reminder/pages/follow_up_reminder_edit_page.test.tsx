@@ -3,7 +3,7 @@ import React from 'react';
 
 import { formatWireDate } from '@/core/dates/wire_dates';
 import { ApiError } from '@/core/http/api_error';
-import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { ReminderScheduler } from '@/features/reminders/services/reminder_scheduler';
 import { AppRouter } from '@/core/router/app_router';
 import { FollowUpReminder } from '@/features/follow_up_reminder/models/follow_up_reminder';
 import { FollowUpReminderEditPage } from '@/features/follow_up_reminder/pages/follow_up_reminder_edit_page';

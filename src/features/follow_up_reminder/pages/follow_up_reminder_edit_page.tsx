@@ -7,7 +7,7 @@ import { formatWireDate, parseWireDateTime } from '@/core/dates/wire_dates';
 import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { readIntOrNull } from '@/core/json/readers';
-import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { ReminderScheduler } from '@/features/reminders/services/reminder_scheduler';
 import { useLoad } from '@/core/page/load';
 import { AppRouter } from '@/core/router/app_router';
 import { palette } from '@/core/theme/palette';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiError } from '@/core/http/api_error';
-import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { ReminderScheduler } from '@/features/reminders/services/reminder_scheduler';
 import { AppRouter } from '@/core/router/app_router';
 import { palette } from '@/core/theme/palette';
 import { FollowUpReminder } from '@/features/follow_up_reminder/models/follow_up_reminder';

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { copyWith } from '@/core/copy_with';
 import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
-import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { ReminderScheduler } from '@/features/reminders/services/reminder_scheduler';
 import { useLoad } from '@/core/page/load';
 import { openAndReload } from '@/core/router/open_and_reload';
 import { palette, withOpacity } from '@/core/theme/palette';

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { formatWireDate } from '@/core/dates/wire_dates';
 import { ApiError } from '@/core/http/api_error';
-import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { ReminderScheduler } from '@/features/reminders/services/reminder_scheduler';
 import { AppRouter } from '@/core/router/app_router';
 import { MedicationPlan, type MedicationPlanForm } from '@/features/medication_plan/models/medication_plan';
 import { MedicationPlanEditPage } from '@/features/medication_plan/pages/medication_plan_edit_page';

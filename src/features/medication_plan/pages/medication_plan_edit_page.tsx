@@ -6,7 +6,7 @@ import { formatWireDate, parseWireDateTime } from '@/core/dates/wire_dates';
 import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { readIntOrNull, readNumOrNull } from '@/core/json/readers';
-import { loadReminderScheduler } from '@/core/notifications/load_reminder_scheduler';
+import { loadReminderScheduler } from '@/features/reminders/services/load_reminder_scheduler';
 import { useLoad } from '@/core/page/load';
 import { AppRouter } from '@/core/router/app_router';
 import { palette, withOpacity } from '@/core/theme/palette';

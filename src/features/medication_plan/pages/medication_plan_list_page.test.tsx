@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiError } from '@/core/http/api_error';
-import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { ReminderScheduler } from '@/features/reminders/services/reminder_scheduler';
 import { AppRouter } from '@/core/router/app_router';
 import { MedicationPlan } from '@/features/medication_plan/models/medication_plan';
 import { MedicationPlanListPage } from '@/features/medication_plan/pages/medication_plan_list_page';

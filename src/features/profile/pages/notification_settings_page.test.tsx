@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { NotificationService } from '@/core/notifications/notification_service';
-import { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import { ReminderScheduler } from '@/features/reminders/services/reminder_scheduler';
 import { NotificationSettingsPage } from '@/features/profile/pages/notification_settings_page';
 import { flush, renderWithProviders } from '@test/render';
 

@@ -6,7 +6,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { useMounted } from '@/core/hooks/mounted';
 import { readString, type JsonMap } from '@/core/json/readers';
 import { NotificationService } from '@/core/notifications/notification_service';
-import { loadReminderScheduler } from '@/core/notifications/load_reminder_scheduler';
+import { loadReminderScheduler } from '@/features/reminders/services/load_reminder_scheduler';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { useLoad } from '@/core/page/load';
 import { palette, withOpacity } from '@/core/theme/palette';

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AuthState } from '@/core/auth/auth_state';
-import { BadgeState } from '@/core/badge/badge_state';
 import { ApiError } from '@/core/http/api_error';
 import { AppRouter } from '@/core/router/app_router';
 import { GrowthSummary } from '@/features/growth/models/growth_models';
@@ -11,7 +10,7 @@ import { GrowthService } from '@/features/growth/services/growth_service';
 import { MessageService } from '@/features/message/message_service';
 import { MessagePage } from '@/features/message/models/message_models';
 import { UserProfile } from '@/features/profile/models/user_profile';
-import { ProfilePage } from '@/features/profile/pages/profile_page';
+import { ProfilePage, type ProfileBadges } from '@/features/profile/pages/profile_page';
 import { AvatarCache } from '@/features/profile/services/avatar_cache';
 import { ProfileService } from '@/features/profile/services/profile_service';
 import { TokenStore } from '@/core/storage/token_store';
@@ -39,12 +38,28 @@ function given(options: {
     );
 }
 
+const refreshBadges = jest.fn();
+const AT_REST: ProfileBadges = { unreadCount: 0, assessmentPending: false, hasUpdate: false, refresh: refreshBadges };
+const shown: { set?: (badges: ProfileBadges) => void } = {};
+const showBadges = (badges: ProfileBadges) => shown.set?.(badges);
+
+function WithBadges(): React.ReactElement {
+  const [badges, setBadges] = useState(AT_REST);
+  useEffect(() => {
+    shown.set = setBadges;
+  }, []);
+  return <ProfilePage badges={badges} />;
+}
+
 async function open() {
-  await renderWithProviders(<ProfilePage />);
+  await renderWithProviders(<WithBadges />);
   await flush(5);
 }
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  refreshBadges.mockClear();
+});
 
 describe('ProfilePage', () => {
   it('shows a user without a diagnosis date, gender or growth yet', async () => {
@@ -92,33 +107,24 @@ describe('ProfilePage', () => {
     expect(screen.getByTestId('profile.message.m1')).toHaveTextContent(/健康周报/);
     // Coming back from the message center reloads; a failed reload keeps the rows and shows no error.
     jest.spyOn(AppRouter, 'push').mockResolvedValue(undefined);
-    const refresh = jest.spyOn(BadgeState.instance, 'refresh').mockResolvedValue();
     getList.mockRejectedValue(new Error('offline'));
     await fireEvent.press(screen.getByTestId('profile.more_messages'));
     await flush();
     expect(screen.getByTestId('profile.message.m1')).toBeTruthy();
     expect(screen.queryByTestId('profile.messages_error')).toBeNull();
-    expect(refresh).toHaveBeenCalled();
+    expect(refreshBadges).toHaveBeenCalled();
   });
 
   it('follows the badges without reloading', async () => {
     given({});
     await open();
     expect(screen.queryByTestId('profile.unread')).toBeNull();
-    const badges = BadgeState.instance as unknown as {
-      _unreadCount: number;
-      _assessmentPending: boolean;
-      notifyListeners(): void;
-    };
-    await act(async () => {
-      badges._unreadCount = 5;
-      badges._assessmentPending = true;
-      badges.notifyListeners();
-    });
+    await act(async () => showBadges({ ...AT_REST, unreadCount: 5, assessmentPending: true }));
     expect(screen.getByTestId('profile.unread')).toHaveTextContent('5 未读');
     expect(screen.getByTestId('profile.assessment_dot')).toBeTruthy();
-    await act(async () => BadgeState.instance.reset());
+    await act(async () => showBadges(AT_REST));
     expect(screen.queryByTestId('profile.assessment_dot')).toBeNull();
+    expect(ProfileService.instance.getUserInfo).toHaveBeenCalledTimes(1);
   });
 
   it('reloads the message card when the unread count changes, not when only a dot does', async () => {

@@ -4,7 +4,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { AuthState } from '@/core/auth/auth_state';
-import { BadgeState, useBadgeState } from '@/core/badge/badge_state';
 import { useMounted } from '@/core/hooks/mounted';
 import { failureText } from '@/core/http/failure_text';
 import { AppRouter } from '@/core/router/app_router';
@@ -47,14 +46,17 @@ function _genderSymbol(gender: string | undefined): string {
   return '';
 }
 
-function _refreshBadges(): void {
-  void BadgeState.instance.refresh().catch(() => undefined);
+/** The news counters the page shows, and how to ask for them again after a visit that may change them. */
+export interface ProfileBadges {
+  unreadCount: number;
+  assessmentPending: boolean;
+  hasUpdate: boolean;
+  refresh(): void;
 }
 
 /** The fourth tab: the user, their level and tenure, recent messages, entries and the side drawer. */
-export function ProfilePage(): React.ReactElement {
+export function ProfilePage({ badges }: { badges: ProfileBadges }): React.ReactElement {
   const isMounted = useMounted();
-  const badges = useBadgeState();
   const [profile, setProfile] = useState<UserProfile>(UserProfile.defaults);
   const [avatarFile, setAvatarFile] = useState<string | undefined>(undefined);
   const [avatarVersion, setAvatarVersion] = useState(0);
@@ -136,7 +138,7 @@ export function ProfilePage(): React.ReactElement {
 
   const openMessages = async (route: string) => {
     await open(route);
-    _refreshBadges();
+    badges.refresh();
     if (isMounted()) await loadRecentMessages();
   };
 
@@ -175,7 +177,7 @@ export function ProfilePage(): React.ReactElement {
       dot: badges.hasUpdate,
       action: async () => {
         await open('/check-update');
-        _refreshBadges();
+        badges.refresh();
       },
     },
     {
@@ -336,7 +338,7 @@ export function ProfilePage(): React.ReactElement {
                 style={styles.pill}
                 onPress={() =>
                   void open('/assessment').then(() => {
-                    _refreshBadges();
+                    badges.refresh();
                   })
                 }
                 testID="profile.go_assessment"
@@ -369,7 +371,7 @@ export function ProfilePage(): React.ReactElement {
               style={styles.gridCell}
               onPress={() =>
                 void open(entry.route).then(() => {
-                  if (entry.refreshBadges) _refreshBadges();
+                  if (entry.refreshBadges) badges.refresh();
                 })
               }
               testID={`profile.grid.${entry.route.slice(1)}`}

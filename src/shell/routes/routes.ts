@@ -1,31 +1,16 @@
-import type React from 'react';
-
-import type { RouteState } from '@/core/router/route_args';
 import { queryText } from '@/core/router/route_args';
 import { BASDAI_SCALE, BASFI_SCALE } from '@/features/assessment/models/scale_config';
-import { COMMUNITY_ROUTES } from '@/features/community/community_routes';
-import { EXERCISE_ROUTES } from '@/features/exercise/exercise_routes';
-import { MESSAGE_ROUTES } from '@/features/message/message_routes';
-import { PROFILE_ROUTES } from '@/features/profile/profile_routes';
-
-export interface RouteDef {
-  /** The route path, also its `linking` path and its screen name. */
-  path: string;
-  /**
-   * Loads the page on first visit. Always `import()` of the page's own file: the web build makes
-   * each such import a chunk of its own, so the first screen loads only what it shows.
-   */
-  // Pages take whatever props their reader builds.
-  load: () => Promise<React.ComponentType<any>>;
-  /** Builds the page's props from the route state; pages without arguments omit it. */
-  args?: (state: RouteState) => object;
-}
+import { COMMUNITY_ROUTES } from '@/shell/routes/community_routes';
+import { EXERCISE_ROUTES } from '@/shell/routes/exercise_routes';
+import { MESSAGE_ROUTES } from '@/shell/routes/message_routes';
+import { PROFILE_ROUTES } from '@/shell/routes/profile_routes';
+import type { RouteDef } from '@/shell/routes/route_def';
 
 /** The one flat route table. */
 export const ROUTES: RouteDef[] = [
   { path: '/splash', load: () => import('@/features/splash/slogan_page').then((m) => m.SloganPage) },
   { path: '/login', load: () => import('@/features/login/login_page').then((m) => m.LoginPage) },
-  { path: '/', load: () => import('@/features/home/home_page').then((m) => m.HomePage) },
+  { path: '/', load: () => import('@/shell/home/home_page').then((m) => m.HomePage) },
   {
     path: '/webview',
     load: () => import('@/features/common/web_view_page').then((m) => m.WebViewPage),

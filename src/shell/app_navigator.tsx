@@ -8,13 +8,16 @@ import { ErrorBoundary } from '@/core/errors/error_boundary';
 import { AppRouter, linking, navigationRef, NOT_FOUND } from '@/core/router/app_router';
 import { redirectFor } from '@/core/router/redirect';
 import type { RouteState } from '@/core/router/route_args';
-import { ROUTES, type RouteDef } from '@/core/router/routes';
+import type { RouteDef } from '@/shell/routes/route_def';
+import { ROUTES } from '@/shell/routes/routes';
 import { palette } from '@/core/theme/palette';
 import { NotFoundPage } from '@/features/common/not_found_page';
 
 const Stack = createNativeStackNavigator();
 
-// Installed before the first render: the first page and any deep link are chosen by the sign-in rule.
+// Installed before the first render: the first page and any deep link are chosen by the sign-in rule
+// among the routes of this table.
+AppRouter.installRoutes(ROUTES.map((def) => def.path));
 AppRouter.setAuthSource(() => AuthState.instance);
 
 function _routeState(params: Record<string, unknown> | undefined): RouteState {

@@ -3,7 +3,7 @@ import {
   type PlannedNotification,
   planFollowUpReminders,
   planMedicationReminders,
-} from '@/core/notifications/reminder_rules';
+} from '@/features/reminders/services/reminder_rules';
 import { FollowUpReminder } from '@/features/follow_up_reminder/models/follow_up_reminder';
 import { MedicationPlan } from '@/features/medication_plan/models/medication_plan';
 

@@ -1,4 +1,4 @@
-import type { ReminderScheduler } from '@/core/notifications/reminder_scheduler';
+import type { ReminderScheduler } from '@/features/reminders/services/reminder_scheduler';
 
 let pending: Promise<ReminderScheduler> | undefined;
 
@@ -8,7 +8,7 @@ let pending: Promise<ReminderScheduler> | undefined;
  * the order they were made; a failed fetch (offline browser) is tried again on the next call.
  */
 export function loadReminderScheduler(): Promise<ReminderScheduler> {
-  pending ??= import('@/core/notifications/reminder_scheduler').then(
+  pending ??= import('@/features/reminders/services/reminder_scheduler').then(
     (module) => module.ReminderScheduler.instance,
     (error: unknown) => {
       pending = undefined;
@@ -16,4 +16,12 @@ export function loadReminderScheduler(): Promise<ReminderScheduler> {
     },
   );
   return pending;
+}
+
+/** Starts a reminder rebuild without waiting; no failure of it, thrown or rejected, reaches the caller. */
+export function startReminderRefresh(): void {
+  // Reminders never block a sign-in or start-up.
+  loadReminderScheduler()
+    .then((scheduler) => scheduler.refreshAll())
+    .catch(() => undefined);
 }

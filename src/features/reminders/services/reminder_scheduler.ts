@@ -6,7 +6,7 @@ import {
   type ReminderKind,
   planFollowUpReminders,
   planMedicationReminders,
-} from '@/core/notifications/reminder_rules';
+} from '@/features/reminders/services/reminder_rules';
 import type { FollowUpReminder } from '@/features/follow_up_reminder/models/follow_up_reminder';
 import { FollowUpReminderService } from '@/features/follow_up_reminder/services/follow_up_reminder_service';
 import type { MedicationPlan } from '@/features/medication_plan/models/medication_plan';

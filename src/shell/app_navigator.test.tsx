@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each start loads a fresh app */
 import { Linking } from 'react-native';
 
+import { expectConsole } from '@test/console_guard';
+
 // The device adapters are replaced by the in-memory ports of the test set-up.
 jest.mock('@/platform/install_ports', () => ({ installAppPorts: () => undefined }));
 
@@ -54,7 +56,7 @@ async function startAt(
   const { TokenStore } = require('@/core/storage/token_store') as typeof import('@/core/storage/token_store');
   const { UpdateService } = require('@/features/profile/update_service');
   const { MessageService } = require('@/features/message/message_service');
-  const { BadgeState } = require('@/core/badge/badge_state');
+  const { BadgeState } = require('@/shell/badge/badge_state');
   const checks = jest.spyOn(UpdateService.instance, 'checkForUpdate').mockResolvedValue(undefined);
   jest.spyOn(UpdateService.instance, 'openForcedUpdateIfAny').mockResolvedValue(undefined);
   jest.spyOn(MessageService.instance, 'ensureWeeklyReports').mockResolvedValue(undefined);
@@ -63,7 +65,8 @@ async function startAt(
     await TokenStore.write('tok-start');
     await TokenStore.touchSession();
   }
-  const { main, startUp, VelmorApp } = require('@/main') as typeof import('@/main');
+  const { main } = require('@/main') as typeof import('@/main');
+  const { startUp, VelmorApp } = require('@/shell/app_root') as typeof import('@/shell/app_root');
   // After the fresh React Native set-up, which installs its own fetch.
   const fetched = jest.spyOn(globalThis, 'fetch').mockImplementation(serve);
   if (viaEntry) {
@@ -115,6 +118,9 @@ describe('the navigator at start', () => {
   });
 
   it('still starts when the first page fails to load, showing the error screen in its place', async () => {
+    // React reports the error its boundary caught.
+    expectConsole('Caught error: Error: chunk failed');
+    const fatal = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     jest.doMock('@/features/login/login_page', () => {
       throw new Error('chunk failed');
     });
@@ -124,6 +130,7 @@ describe('the navigator at start', () => {
       viaEntry: true,
     });
     expect(await lib.screen.findByText('页面出现异常')).toBeTruthy();
+    expect(fatal).toHaveBeenCalledWith('[FATAL][RenderError] Error: chunk failed');
     jest.dontMock('@/features/login/login_page');
   });
 

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { BadgeState } from '@/core/badge/badge_state';
+import { BadgeState } from '@/shell/badge/badge_state';
 import { ErrorBoundary } from '@/core/errors/error_boundary';
 import { logFatal } from '@/core/errors/fatal_log';
-import { HomePage } from '@/features/home/home_page';
-import { HOME_TABS } from '@/features/home/home_tabs';
+import { HomePage } from '@/shell/home/home_page';
+import { HOME_TABS } from '@/shell/home/home_tabs';
 import { MessageService } from '@/features/message/message_service';
 import { UpdateService } from '@/features/profile/update_service';
 import { WebViewPage } from '@/features/common/web_view_page';

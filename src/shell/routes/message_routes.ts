@@ -1,5 +1,5 @@
 import { queryInt, queryText } from '@/core/router/route_args';
-import type { RouteDef } from '@/core/router/routes';
+import type { RouteDef } from '@/shell/routes/route_def';
 
 /** The entries of messages, growth, expenses and knowledge in the one flat route table. */
 export const MESSAGE_ROUTES: RouteDef[] = [

@@ -1,6 +1,10 @@
 import { zonedDateTime } from '@/core/dates/wire_dates';
 import { NotificationService } from '@/core/notifications/notification_service';
-import { ALARM_BUDGET, ReminderScheduler, SCHEDULED_REMINDERS_KEY } from '@/core/notifications/reminder_scheduler';
+import {
+  ALARM_BUDGET,
+  ReminderScheduler,
+  SCHEDULED_REMINDERS_KEY,
+} from '@/features/reminders/services/reminder_scheduler';
 import { FollowUpReminder } from '@/features/follow_up_reminder/models/follow_up_reminder';
 import { MedicationPlan } from '@/features/medication_plan/models/medication_plan';
 import { MemoryStore } from '@/platform/memory/memory_stores';

@@ -3,11 +3,11 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BadgeState, useBadgeState } from '@/core/badge/badge_state';
+import { BadgeState, useBadgeState } from '@/shell/badge/badge_state';
 import { ErrorBoundary } from '@/core/errors/error_boundary';
 import { useMounted } from '@/core/hooks/mounted';
 import { palette } from '@/core/theme/palette';
-import { HOME_TABS } from '@/features/home/home_tabs';
+import { HOME_TABS } from '@/shell/home/home_tabs';
 import { MessageService } from '@/features/message/message_service';
 import { UpdateService } from '@/features/profile/update_service';
 

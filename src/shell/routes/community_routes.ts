@@ -1,4 +1,4 @@
-import type { RouteDef } from '@/core/router/routes';
+import type { RouteDef } from '@/shell/routes/route_def';
 import { pathText } from '@/core/router/route_args';
 import { CommunityPost } from '@/features/community/models/community_records';
 

@@ -1,4 +1,4 @@
-import type { RouteDef } from '@/core/router/routes';
+import type { RouteDef } from '@/shell/routes/route_def';
 import { UpdateInfo } from '@/features/profile/update_info';
 
 /** This feature's entries of the one flat route table. */

@@ -1,8 +1,8 @@
-import { lazyModule } from '@/core/lazy/lazy_module';
+import { lazyModule } from '@/platform/lazy/lazy_module';
 import { ChangeNotifier, useNotifier } from '@/core/state/change_notifier';
 
 // The services behind the counters stay out of the first screen: sign-out needs only `reset`.
-const _sources = lazyModule(() => import('@/core/badge/badge_sources'));
+const _sources = lazyModule(() => import('@/shell/badge/badge_sources'));
 
 async function _orNone<T>(work: () => Promise<T>): Promise<T | undefined> {
   try {

@@ -1,4 +1,4 @@
-import { lazyModule } from '@/core/lazy/lazy_module';
+import { lazyModule } from '@/platform/lazy/lazy_module';
 
 describe('lazyModule', () => {
   it('fetches once for every caller and keeps the module', async () => {

@@ -1,4 +1,4 @@
-import type { RouteDef } from '@/core/router/routes';
+import type { RouteDef } from '@/shell/routes/route_def';
 import { ExerciseAction } from '@/features/exercise/models/exercise_records';
 
 /** The passed object when it is a whole number. */

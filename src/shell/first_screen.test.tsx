@@ -1,4 +1,5 @@
 import { AppRouter, linking } from '@/core/router/app_router';
+import { ROUTES } from '@/shell/routes/routes';
 
 // The page fetched during start-up must be the one the navigator then opens, or the first frame waits again.
 function navigatorFirst(location: string): string | undefined {
@@ -8,6 +9,7 @@ function navigatorFirst(location: string): string | undefined {
 }
 
 describe('the first screen of a start', () => {
+  beforeAll(() => AppRouter.installRoutes(ROUTES.map((def) => def.path)));
   afterEach(() => AppRouter.setAuthSource(() => ({ isReady: false, isAuthenticated: false })));
 
   it.each([
