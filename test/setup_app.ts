@@ -9,10 +9,7 @@ import { MemoryNotifications } from '@/platform/notifications/memory_notificatio
 import { frameInAct } from '@test/animation_frame';
 import { installConsoleGuard } from '@test/console_guard';
 
-// The worklets runtime installs its own frame timer when it loads; it gets the one that runs in act() too.
-jest.mock('react-native-worklets/lib/module/runLoop/uiRuntime/mockedRequestAnimationFrame', () => ({
-  mockedRequestAnimationFrame: require('@test/animation_frame').frameInAct,
-}));
+// Animated's frame timer runs its frames inside act(), so their updates raise no warning.
 globalThis.requestAnimationFrame = frameInAct as unknown as typeof requestAnimationFrame;
 
 installConsoleGuard([]);

@@ -131,29 +131,17 @@ describe('ProfilePage', () => {
     const getList = given({});
     await open();
     expect(screen.getByText('还没有消息')).toBeTruthy();
-    const badges = BadgeState.instance as unknown as {
-      _unreadCount: number;
-      _assessmentPending: boolean;
-      notifyListeners(): void;
-    };
-    await act(async () => {
-      badges._assessmentPending = true;
-      badges.notifyListeners();
-    });
+    await act(async () => showBadges({ ...AT_REST, assessmentPending: true }));
     expect(getList).toHaveBeenCalledTimes(1);
     // The weekly report is filed after the card's first load.
     getList.mockResolvedValue(
       MessagePage.fromJson({ list: [{ id: 'w1', type: 'weekly_report', title: '', is_read: false }], total: 1 }),
     );
-    await act(async () => {
-      badges._unreadCount = 1;
-      badges.notifyListeners();
-    });
+    await act(async () => showBadges({ ...AT_REST, assessmentPending: true, unreadCount: 1 }));
     await flush();
     expect(screen.getByTestId('profile.unread')).toHaveTextContent('1 未读');
     expect(screen.getByTestId('profile.message.w1')).toHaveTextContent(/健康周报/);
     expect(screen.queryByText('还没有消息')).toBeNull();
-    await act(async () => BadgeState.instance.reset());
   });
 
   it('signs out only after a yes', async () => {
