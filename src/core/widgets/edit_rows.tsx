@@ -261,6 +261,6 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(palette.hint, 0.3),
   },
   stepBtn: { width: 36, height: 32, alignItems: 'center', justifyContent: 'center' },
-  stepValue: { width: 28, textAlign: 'center', fontSize: 14, color: palette.text },
+  stepValue: { minWidth: 28, textAlign: 'center', fontSize: 14, color: palette.text },
   unit: { fontSize: 13, color: palette.textSecondary },
 });
