@@ -121,7 +121,8 @@ function layoutFaults(): string[] {
   }
   for (const el of inputs) {
     if (el.scrollWidth > el.clientWidth + SLACK && el.value !== '') faults.push(`input cut ${name(el)}`);
-    if (el.getBoundingClientRect().width < 2 * parseFloat(getComputedStyle(el).fontSize) && el.value !== '')
+    // An input must show a few characters of what is typed, empty or not.
+    if (el.getBoundingClientRect().width < 4 * parseFloat(getComputedStyle(el).fontSize))
       faults.push(`input squeezed ${name(el)}`);
   }
   // Outside its card or chip (a box with a background and round corners), or off the screen's sides.

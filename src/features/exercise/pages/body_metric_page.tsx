@@ -122,7 +122,8 @@ function _Guide(): React.ReactElement {
           <Text style={styles.guideTitle}>中国成人 BMI 分级</Text>
           <Text style={styles.guideFormula}>BMI = 体重(kg) ÷ 身高(m)²</Text>
         </View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {/* Focusable, so a keyboard can scroll the levels, which hold nothing else to focus. */}
+        <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {LEVELS.map((level) => {
             const look = BMI_LEVEL_LOOKS[level];
             return (
