@@ -3,8 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 // The demo account carries content on every page, so long names and values are checked too.
 const DEMO = { mobile: '13800000000', password: 'velmor123' };
 
-/** The system font scale the phone would apply. */
-const FACTOR = 2.0;
+/** The system font scales the phone would apply: the common large setting and the largest. */
+const FACTORS = [1.3, 2.0];
 /** Texts in heights fixed by design (the bottom bar, the score cells) grow only so far. */
 const CAPPED = '[data-testid^="home.tab."], [data-testid="health.trend.card"] [data-testid$=".card"]';
 const CAP = 1.3;
@@ -198,22 +198,24 @@ const PAGES: readonly (readonly [string, string?, string?, string?])[] = [
   ['/exercise-library'],
 ];
 
-test('at twice the font size no text is cut, squeezed or over another', async ({ page }) => {
-  test.setTimeout(240_000);
-  await page.addInitScript(scaleFonts, { factor: FACTOR, capped: CAPPED, cap: CAP });
-  await signInDemo(page);
-  const found: Record<string, string[]> = {};
-  for (const [route, row, choice, shown] of PAGES) {
-    await page.goto(route);
-    if (shown) await expect(page.getByTestId(shown)).toBeVisible();
-    await settle(page);
-    if (row) {
-      await page.getByTestId(row).click();
-      if (choice) await page.getByText(choice, { exact: true }).click();
+for (const factor of FACTORS) {
+  test(`at ${factor} times the font size no text is cut, squeezed or over another`, async ({ page }) => {
+    test.setTimeout(240_000);
+    await page.addInitScript(scaleFonts, { factor, capped: CAPPED, cap: CAP });
+    await signInDemo(page);
+    const found: Record<string, string[]> = {};
+    for (const [route, row, choice, shown] of PAGES) {
+      await page.goto(route);
+      if (shown) await expect(page.getByTestId(shown)).toBeVisible();
       await settle(page);
+      if (row) {
+        await page.getByTestId(row).click();
+        if (choice) await page.getByText(choice, { exact: true }).click();
+        await settle(page);
+      }
+      found[row ? `${route} > ${row}` : route] = await page.evaluate(layoutFaults);
     }
-    found[row ? `${route} > ${row}` : route] = await page.evaluate(layoutFaults);
-  }
-  const failing = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length > 0));
-  expect(failing).toEqual({});
-});
+    const failing = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length > 0));
+    expect(failing).toEqual({});
+  });
+}
