@@ -17,6 +17,8 @@ import { touchSlop } from '@/core/widgets/touch_target';
 
 const ROW_GAP = 14;
 const LONG_ROW_GAP = 16;
+/** A value narrower than this goes below its label: under a large system font they no longer fit one row. */
+const VALUE_MIN_WIDTH = 120;
 /** Line height of the multi-line inputs. */
 const LINE = 20;
 
@@ -69,7 +71,7 @@ export function EditField(props: EditFieldProps): React.ReactElement {
       focusable={false}
       onPress={() => input.current?.focus()}
       hitSlop={{ top: ROW_GAP / 2, bottom: ROW_GAP / 2 }}
-      style={[styles.row, !props.isLast && { marginBottom: ROW_GAP }]}
+      style={[styles.row, styles.wrap, !props.isLast && { marginBottom: ROW_GAP }]}
     >
       <Text style={styles.label}>{props.label}</Text>
       <TextInput
@@ -164,10 +166,9 @@ export function EditPickerRow(props: {
       accessibilityRole="button"
       onPress={props.onPress}
       testID={props.testID}
-      style={[styles.row, styles.pickerRow, !props.isLast && { marginBottom: ROW_GAP }]}
+      style={[styles.row, styles.wrap, styles.pickerRow, !props.isLast && { marginBottom: ROW_GAP }]}
     >
       <Text style={styles.label}>{props.label}</Text>
-      <View style={styles.flex} />
       <Text
         style={[styles.value, { color: props.isPlaceholder ? palette.hint : palette.text }]}
         testID={props.testID && `${props.testID}.value`}
@@ -274,10 +275,12 @@ const styles = StyleSheet.create({
   pickerRow: { paddingVertical: 10 },
   // Labels keep their words on one line under a large system font; the value gives way instead.
   label: { fontSize: 14, color: palette.text, flexShrink: 0, maxWidth: '100%' },
-  value: { fontSize: 14, flexShrink: 1, textAlign: 'right' },
+  wrap: { flexWrap: 'wrap' },
+  value: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: VALUE_MIN_WIDTH, fontSize: 14, textAlign: 'right' },
   input: { fontSize: 14, color: palette.text, padding: 0, borderWidth: 0, ...NO_FOCUS_RING },
-  // The browser's input has a width of its own: without a zero minimum it squeezes the label.
-  inputEnd: { flex: 1, minWidth: 0, marginLeft: 12, textAlign: 'right' },
+  // The browser's input has a width of its own: with a minimum of ours instead it neither squeezes the label
+  // nor shrinks to nothing beside a long one.
+  inputEnd: { flex: 1, minWidth: VALUE_MIN_WIDTH, marginLeft: 12, textAlign: 'right' },
   // One line growing to two; a fixed line count would hold two lines from the start on Android.
   longInput: { textAlign: 'left', lineHeight: LINE, maxHeight: 2 * LINE, textAlignVertical: 'top' },
   multiInput: { textAlign: 'left', lineHeight: LINE, minHeight: 3 * LINE, textAlignVertical: 'top' },
@@ -292,6 +295,6 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(palette.hint, 0.3),
   },
   stepBtn: { width: 36, height: 32, alignItems: 'center', justifyContent: 'center' },
-  stepValue: { width: 28, textAlign: 'center', fontSize: 14, color: palette.text },
+  stepValue: { minWidth: 28, textAlign: 'center', fontSize: 14, color: palette.text },
   unit: { fontSize: 13, color: palette.textSecondary },
 });

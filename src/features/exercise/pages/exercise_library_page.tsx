@@ -288,7 +288,7 @@ function PreviewSheet(props: { action: ExerciseAction; onAdd: () => Promise<void
 const styles = StyleSheet.create({
   filters: { backgroundColor: palette.white, paddingVertical: 8 },
   chipRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, marginVertical: 4 },
-  chipLabel: { fontSize: 13, color: palette.textSecondary, marginRight: 8 },
+  chipLabel: { flexShrink: 0, fontSize: 13, color: palette.textSecondary, marginRight: 8 },
   chips: { gap: 8, paddingRight: 16 },
   chip: {
     paddingHorizontal: 12,

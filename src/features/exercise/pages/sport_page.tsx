@@ -258,7 +258,13 @@ function _WeekCard({ recentDates }: { recentDates: readonly string[] }): React.R
           <ChevronTrailing text="查看打卡日历" />
         </Pressable>
       </View>
-      <View style={styles.week}>
+      {/* Seven equal columns; under a large font they keep their words whole and the row scrolls instead. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.weekScroll}
+        contentContainerStyle={styles.week}
+      >
         {thisWeekDays(now).map((day, i) => {
           const isToday = sameDay(day, now);
           const done = checked.has(formatWireDate(day));
@@ -280,7 +286,7 @@ function _WeekCard({ recentDates }: { recentDates: readonly string[] }): React.R
             </View>
           );
         })}
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -416,8 +422,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  week: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
-  weekDay: { alignItems: 'center', flex: 1 },
+  weekScroll: { flexGrow: 0, marginTop: 16 },
+  week: { flexGrow: 1, flexDirection: 'row', justifyContent: 'space-between' },
+  weekDay: { alignItems: 'center', flexGrow: 1, flexBasis: 'auto' },
   bar: { width: 10, height: 28, borderRadius: 5 },
   barHollow: { borderWidth: 1, borderColor: '#DDE2E8', backgroundColor: palette.white },
   weekLabel: { fontSize: 12, color: palette.hint, marginTop: 6 },
@@ -426,7 +433,8 @@ const styles = StyleSheet.create({
   todayNumber: { color: palette.accent, fontWeight: '700' },
   metrics: { flexDirection: 'row', marginTop: 16 },
   metric: { flex: 1 },
-  metricValueRow: { flexDirection: 'row', alignItems: 'center' },
+  // Under a large font the level goes below the value rather than squeezing to a sliver.
+  metricValueRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   metricValue: { fontSize: 22, fontWeight: '700', color: palette.text },
   unit: { fontSize: 12, color: palette.hint, marginLeft: 4 },
   levelPill: {

@@ -233,9 +233,9 @@ export function ExpenseEditPage(props: ExpenseEditArgs): React.ReactElement {
                 value={type}
                 onValueChange={setType}
                 buttons={[
-                  { value: 'check', label: '检查', testID: 'expense.edit.type.check' },
-                  { value: 'drug', label: '购药', testID: 'expense.edit.type.drug' },
-                  { value: 'other', label: '其他', testID: 'expense.edit.type.other' },
+                  { value: 'check', label: '检查', testID: 'expense.edit.type.check', style: styles.segment },
+                  { value: 'drug', label: '购药', testID: 'expense.edit.type.drug', style: styles.segment },
+                  { value: 'other', label: '其他', testID: 'expense.edit.type.other', style: styles.segment },
                 ]}
               />
             </View>
@@ -247,8 +247,8 @@ export function ExpenseEditPage(props: ExpenseEditArgs): React.ReactElement {
                 value={mode}
                 onValueChange={(value) => setMode(value as PayMode)}
                 buttons={[
-                  { value: 'self', label: '自费', testID: 'expense.edit.mode.self' },
-                  { value: 'insurance', label: '医保', testID: 'expense.edit.mode.insurance' },
+                  { value: 'self', label: '自费', testID: 'expense.edit.mode.self', style: styles.segment },
+                  { value: 'insurance', label: '医保', testID: 'expense.edit.mode.insurance', style: styles.segment },
                 ]}
               />
             </View>
@@ -305,9 +305,12 @@ export function ExpenseEditPage(props: ExpenseEditArgs): React.ReactElement {
 const styles = StyleSheet.create({
   // The card keeps its own side margins, as on every other form.
   content: { paddingVertical: 8 },
-  segmentRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
-  label: { fontSize: 15, color: '#1F2733', width: 72 },
-  segments: { flex: 1 },
+  // Under a large font the choices go below their label instead of squeezing to a character each.
+  segmentRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginBottom: 14 },
+  label: { fontSize: 15, color: '#1F2733', minWidth: 72 },
+  segments: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
+  // Sized by their words (never below 72), so the row knows when they no longer fit beside the label.
+  segment: { flexBasis: 'auto', minWidth: 72 },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
   total: { fontSize: 16, fontWeight: '600', color: palette.text },
   reportText: { fontSize: 15, color: palette.textSecondary },

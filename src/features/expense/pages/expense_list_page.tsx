@@ -26,6 +26,9 @@ import { drawerYearFor, expenseTypeColor, filterYears, monthsOfYear } from '@/fe
 
 const FAILED = '加载失败，请稍后重试';
 const MONTHS = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));
+/** Below these a row's title would shrink to a character: the amount, then the title, go to the next line. */
+const ROW_MAIN_MIN_WIDTH = 180;
+const TITLE_MIN_WIDTH = 96;
 
 function Tag({ text, color, testID }: { text: string; color: string; testID?: string }) {
   return (
@@ -344,8 +347,10 @@ const styles = StyleSheet.create({
   link: { alignSelf: 'flex-end', marginTop: 12 },
   spinner: { marginTop: 40 },
   centerText: { textAlign: 'center', color: palette.textSecondary, marginTop: 40, paddingHorizontal: 24 },
+  // Under a large font the amount moves below rather than squeezing the title to a character.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: palette.white,
     borderRadius: 12,
@@ -353,12 +358,12 @@ const styles = StyleSheet.create({
     marginVertical: 5,
     padding: 14,
   },
-  rowMain: { flex: 1, marginRight: 8 },
-  rowTop: { flexDirection: 'row', alignItems: 'center' },
+  rowMain: { flex: 1, minWidth: ROW_MAIN_MIN_WIDTH, marginRight: 8 },
+  rowTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   tag: { fontSize: 11, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 4, overflow: 'hidden', marginRight: 6 },
-  rowTitle: { flex: 1, fontSize: 15, color: palette.text, fontWeight: '500' },
+  rowTitle: { flex: 1, minWidth: TITLE_MIN_WIDTH, fontSize: 15, color: palette.text, fontWeight: '500' },
   rowDate: { fontSize: 12, color: palette.hint, marginTop: 6 },
-  rowAmount: { fontSize: 15, fontWeight: '600', color: palette.text, marginRight: 10 },
+  rowAmount: { marginLeft: 'auto', fontSize: 15, fontWeight: '600', color: palette.text, marginRight: 10 },
   more: { marginVertical: 12 },
   drawerHost: { justifyContent: 'flex-start', alignItems: 'flex-end', margin: 0 },
   // Paper centres a modal's content; a drawer's starts at the top.
