@@ -155,7 +155,10 @@ test.describe('screen readers and keyboards', () => {
     await box.focus();
     await page.keyboard.press('Space');
     await expect(box).toHaveAttribute('aria-checked', 'true');
-    await page.getByText('我已阅读并同意', { exact: false }).first().click({ position: { x: 4, y: 4 } });
+    await page
+      .getByText('我已阅读并同意', { exact: false })
+      .first()
+      .click({ position: { x: 4, y: 4 } });
     await expect(box).toHaveAttribute('aria-checked', 'false');
     // The links open their pages and leave the box alone.
     await page.getByRole('link', { name: '《用户协议》' }).click();

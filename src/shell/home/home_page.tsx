@@ -80,10 +80,7 @@ export function HomePage(): React.ReactElement {
                 aria-hidden
               />
               {/* The bar keeps its 60 high: its labels grow with the system font only so far. */}
-              <Text
-                maxFontSizeMultiplier={1.3}
-                style={[styles.label, { color, fontWeight: selected ? '500' : '400' }]}
-              >
+              <Text maxFontSizeMultiplier={1.3} style={[styles.label, { color, fontWeight: selected ? '500' : '400' }]}>
                 {tab.label}
               </Text>
             </Pressable>

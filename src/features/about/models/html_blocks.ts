@@ -83,7 +83,11 @@ export function parseHtmlBlocks(html: string): HtmlBlockItem[] {
     if (piece === '') continue;
     if (IMAGE_ONLY.test(piece)) {
       const src = _imageSource(piece);
-      const alt = (ALT.exec(piece)?.slice(1).find((v) => v !== undefined) ?? '').trim();
+      const alt = (
+        ALT.exec(piece)
+          ?.slice(1)
+          .find((v) => v !== undefined) ?? ''
+      ).trim();
       if (src !== undefined) blocks.push(alt === '' ? { kind: 'image', src } : { kind: 'image', src, alt });
       continue;
     }

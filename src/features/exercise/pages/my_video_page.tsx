@@ -88,7 +88,12 @@ export function MyVideoPage(): React.ReactElement {
             <View style={styles.stateCard} testID="my_videos.error">
               <MaterialIcons name="cloud-off" size={40} color={palette.hint} />
               <Text style={styles.stateText}>{list.error}</Text>
-              <Pressable accessibilityRole="button" style={styles.pill} onPress={() => void reload()} testID="my_videos.retry">
+              <Pressable
+                accessibilityRole="button"
+                style={styles.pill}
+                onPress={() => void reload()}
+                testID="my_videos.retry"
+              >
                 <Text style={styles.pillText}>重新加载</Text>
               </Pressable>
             </View>
@@ -97,7 +102,12 @@ export function MyVideoPage(): React.ReactElement {
               <MaterialIcons name="ondemand-video" size={40} color={palette.hint} />
               <Text style={styles.stateTitle}>还没有添加自己的视频</Text>
               <Text style={styles.stateText}>填写视频直链即可添加，仅自己可见</Text>
-              <Pressable accessibilityRole="button" style={styles.pill} onPress={() => openEdit()} testID="my_videos.add_first">
+              <Pressable
+                accessibilityRole="button"
+                style={styles.pill}
+                onPress={() => openEdit()}
+                testID="my_videos.add_first"
+              >
                 <Text style={styles.pillText}>添加第一个视频</Text>
               </Pressable>
             </View>
@@ -153,27 +163,27 @@ function _Tile(props: {
         onPress={props.onPress}
         testID={props.testID}
       >
-      <View style={styles.thumb}>
-        {item.coverUrl === '' ? (
-          icon
-        ) : (
-          <CoverImage
-            url={item.coverUrl}
-            style={styles.thumbImage}
-            contentFit="cover"
-            placeholder={icon}
-            error={icon}
-          />
-        )}
-      </View>
-      <View style={styles.tileBody}>
-        <Text style={styles.tileTitle} numberOfLines={1} testID={`${props.testID}.name`}>
-          {item.name}
-        </Text>
-        <Text style={styles.tileSub} numberOfLines={1} testID={`${props.testID}.sub`}>
-          {subtitle}
-        </Text>
-      </View>
+        <View style={styles.thumb}>
+          {item.coverUrl === '' ? (
+            icon
+          ) : (
+            <CoverImage
+              url={item.coverUrl}
+              style={styles.thumbImage}
+              contentFit="cover"
+              placeholder={icon}
+              error={icon}
+            />
+          )}
+        </View>
+        <View style={styles.tileBody}>
+          <Text style={styles.tileTitle} numberOfLines={1} testID={`${props.testID}.name`}>
+            {item.name}
+          </Text>
+          <Text style={styles.tileSub} numberOfLines={1} testID={`${props.testID}.sub`}>
+            {subtitle}
+          </Text>
+        </View>
       </Pressable>
       <Pressable
         accessibilityRole="button"
