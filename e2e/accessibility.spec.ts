@@ -148,6 +148,31 @@ test.describe('screen readers and keyboards', () => {
     await expect(sheet).toHaveCount(0);
   });
 
+  // Each opens from its page; Escape closes what may be closed without an answer.
+  const DIALOGS: [string, string, string[]][] = [
+    ['the wheel picker', '/medication-plan-edit', ['medication_plan.edit.usage']],
+    ['the option sheet', '/community-publish', ['community.publish.category']],
+    ['an information alert', '/community-publish', ['community.publish.rules']],
+    ['the side drawer', '/', ['home.tab.3', 'profile.menu']],
+    ['the month filter drawer', '/expense-list', ['expense.list.filter']],
+    ['a confirmation', '/', ['home.tab.3', 'profile.menu', 'profile.drawer.logout']],
+  ];
+  for (const [name, route, taps] of DIALOGS) {
+    test(`${name} has no serious finding and closes on Escape`, async ({ page }) => {
+      await signInDemo(page);
+      await page.goto(route);
+      for (const id of taps) await page.getByTestId(id).click();
+      const dialog = page.getByRole('dialog').last();
+      await expect(dialog).toBeVisible();
+      await settle(page);
+      expect(await findings(page)).toEqual([]);
+      expect(await dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+      const open = await page.getByRole('dialog').count();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(open - 1);
+    });
+  }
+
   test('the agreement box tells its state and toggles by Space and by its words', async ({ page }) => {
     await page.goto('/login');
     const box = page.getByRole('checkbox', { name: '我已阅读并同意《隐私政策》和《用户协议》' });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '@/core/errors/error_boundary';
 import { routeBus } from '@/core/router/route_bus';
-import { keyboard } from '@/platform/keyboard/keyboard';
+import { FocusScope } from '@/core/widgets/focus_scope';
 
 export interface ModalOptions {
   /** Whether an outside tap or the back action closes it (with no result). */
@@ -123,9 +123,6 @@ function ModalFrame({ modal, isTop }: { modal: _OpenModal; isTop: boolean }): Re
   };
   const latestDismiss = useRef(dismiss);
   latestDismiss.current = dismiss;
-  // Keyboard focus stays inside the top modal and goes back to its opener after.
-  const content = useRef<View>(null);
-  keyboard.useFocusTrap(content, isTop, () => latestDismiss.current());
 
   useEffect(() => {
     Animated.timing(opacity, {
@@ -168,16 +165,12 @@ function ModalFrame({ modal, isTop }: { modal: _OpenModal; isTop: boolean }): Re
         style={[styles.wrapper, { marginTop: top, marginBottom: bottom }, kind === 'sheet' && styles.sheetFrame]}
         pointerEvents="box-none"
       >
-        <Animated.View
-          ref={content}
-          role="dialog"
-          aria-modal
-          accessibilityLabel={modal.options.label}
-          style={[{ opacity }, kind === 'sheet' ? styles.sheet : styles.dialog]}
-          testID="modal-content"
-        >
-          {/* Portal content renders under the Paper host, outside the app's boundaries: each dialog gets its own. */}
-          <ErrorBoundary>{modal.render(modal.close)}</ErrorBoundary>
+        <Animated.View style={[{ opacity }, kind === 'sheet' ? styles.sheet : styles.dialog]} testID="modal-content">
+          {/* Keyboard focus stays inside the top modal only. */}
+          <FocusScope label={modal.options.label} active={isTop} onEscape={() => latestDismiss.current()}>
+            {/* Portal content renders under the Paper host, outside the app's boundaries: each dialog gets its own. */}
+            <ErrorBoundary>{modal.render(modal.close)}</ErrorBoundary>
+          </FocusScope>
         </Animated.View>
       </View>
     </Animated.View>

@@ -18,8 +18,8 @@ export function formatTimeOfDay(time: TimeOfDay): string {
 export async function pickTime(initial: TimeOfDay, testID: string): Promise<TimeOfDay | undefined> {
   const picked = await showWheelPicker(
     [
-      { items: HOURS, initialIndex: initial.hour },
-      { items: MINUTES, initialIndex: initial.minute },
+      { items: HOURS, initialIndex: initial.hour, label: '小时' },
+      { items: MINUTES, initialIndex: initial.minute, label: '分钟' },
     ],
     { height: 300, testID },
   );

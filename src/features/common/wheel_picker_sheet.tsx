@@ -20,6 +20,8 @@ const SETTLE_MS = 120;
 
 export interface WheelColumn {
   items: readonly string[];
+  /** The wheel's name for screen readers, e.g. "小时"; else its place among the wheels. */
+  label?: string;
   /** Where the wheel starts; out-of-range values start at the first item. */
   initialIndex: number;
 }
@@ -34,6 +36,7 @@ function _indexAt(offset: number, count: number): number {
 
 function WheelView(props: {
   column: WheelColumn;
+  label: string;
   selected: number;
   onSelect: (index: number) => void;
   testID: string;
@@ -80,6 +83,7 @@ function WheelView(props: {
         scrollEventThrottle={16}
         // React Native's own role list lacks the list box its options need; the browser takes it as is.
         {...({ role: 'listbox' } as object)}
+        accessibilityLabel={props.label}
         onContentSizeChange={place}
         onScroll={follow}
         onMomentumScrollEnd={follow}
@@ -143,6 +147,7 @@ function WheelSheet(props: {
           <WheelView
             key={c}
             column={column}
+            label={column.label ?? (props.columns.length > 1 ? `第 ${c + 1} 列` : '选项')}
             selected={selected[c] ?? 0}
             onSelect={(index) => setSelected((current) => current.map((value, i) => (i === c ? index : value)))}
             testID={`${props.testID}.wheel.${c}`}

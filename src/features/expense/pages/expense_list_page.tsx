@@ -13,6 +13,7 @@ import { formatMeasure } from '@/core/num_format';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { ChevronTrailing } from '@/core/widgets/chevron_trailing';
+import { FocusScope } from '@/core/widgets/focus_scope';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { touchSlop } from '@/core/widgets/touch_target';
 import {
@@ -276,62 +277,64 @@ export function ExpenseListPage(): React.ReactElement {
           contentContainerStyle={styles.drawer}
           testID="expense.list.drawer"
         >
-          <View style={styles.drawerHeader}>
-            <Text style={styles.drawerTitle}>按月份筛选</Text>
-            <Button
-              mode="text"
-              textColor={palette.accent}
-              disabled={month === undefined}
-              onPress={() => choose(undefined)}
-              testID="expense.list.drawer.all"
-            >
-              全部
-            </Button>
-          </View>
-          {years.length === 0 ? (
-            <Text style={styles.centerText} testID="expense.list.drawer.empty">
-              还没有可筛选的月份
-            </Text>
-          ) : (
-            <>
-              <View style={styles.chips}>
-                {years.map((year) => (
-                  <Pressable
-                    key={year}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: year === yearOnShow }}
-                    onPress={() => setDrawerYear(year)}
-                    style={[styles.chip, year === yearOnShow && styles.chipOn]}
-                    testID={`expense.list.drawer.year.${year}`}
-                  >
-                    <Text style={[styles.chipText, year === yearOnShow && styles.chipTextOn]}>{`${year}年`}</Text>
-                  </Pressable>
-                ))}
-              </View>
-              <View style={styles.monthGrid}>
-                {MONTHS.map((mm) => {
-                  const value = `${yearOnShow}-${mm}`;
-                  const enabled = enabledMonths.has(mm);
-                  const selected = month === value;
-                  return (
+          <FocusScope label="按月份筛选" onEscape={() => setDrawerOpen(false)}>
+            <View style={styles.drawerHeader}>
+              <Text style={styles.drawerTitle}>按月份筛选</Text>
+              <Button
+                mode="text"
+                textColor={palette.accent}
+                disabled={month === undefined}
+                onPress={() => choose(undefined)}
+                testID="expense.list.drawer.all"
+              >
+                全部
+              </Button>
+            </View>
+            {years.length === 0 ? (
+              <Text style={styles.centerText} testID="expense.list.drawer.empty">
+                还没有可筛选的月份
+              </Text>
+            ) : (
+              <>
+                <View style={styles.chips}>
+                  {years.map((year) => (
                     <Pressable
-                      key={mm}
+                      key={year}
                       accessibilityRole="button"
-                      accessibilityState={{ disabled: !enabled, selected }}
-                      disabled={!enabled}
-                      onPress={() => choose(value)}
-                      style={[styles.monthCell, enabled && styles.monthOn, selected && styles.monthSelected]}
-                      testID={`expense.list.drawer.month.${mm}`}
+                      accessibilityState={{ selected: year === yearOnShow }}
+                      onPress={() => setDrawerYear(year)}
+                      style={[styles.chip, year === yearOnShow && styles.chipOn]}
+                      testID={`expense.list.drawer.year.${year}`}
                     >
-                      <Text style={[styles.monthText, !enabled && styles.monthOff, selected && styles.chipTextOn]}>
-                        {`${Number(mm)}月`}
-                      </Text>
+                      <Text style={[styles.chipText, year === yearOnShow && styles.chipTextOn]}>{`${year}年`}</Text>
                     </Pressable>
-                  );
-                })}
-              </View>
-            </>
-          )}
+                  ))}
+                </View>
+                <View style={styles.monthGrid}>
+                  {MONTHS.map((mm) => {
+                    const value = `${yearOnShow}-${mm}`;
+                    const enabled = enabledMonths.has(mm);
+                    const selected = month === value;
+                    return (
+                      <Pressable
+                        key={mm}
+                        accessibilityRole="button"
+                        accessibilityState={{ disabled: !enabled, selected }}
+                        disabled={!enabled}
+                        onPress={() => choose(value)}
+                        style={[styles.monthCell, enabled && styles.monthOn, selected && styles.monthSelected]}
+                        testID={`expense.list.drawer.month.${mm}`}
+                      >
+                        <Text style={[styles.monthText, !enabled && styles.monthOff, selected && styles.chipTextOn]}>
+                          {`${Number(mm)}月`}
+                        </Text>
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              </>
+            )}
+          </FocusScope>
         </Modal>
       </Portal>
     </PageScaffold>

@@ -12,6 +12,7 @@ import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { AppToast } from '@/core/widgets/app_toast';
+import { FocusScope } from '@/core/widgets/focus_scope';
 import { ChevronTrailing } from '@/core/widgets/chevron_trailing';
 import { MessageService } from '@/features/message/message_service';
 import { messageTypeLabel, type MessageItem, type MessageType } from '@/features/message/models/message_models';
@@ -396,7 +397,7 @@ export function ProfilePage({ badges }: { badges: ProfileBadges }): React.ReactE
           style={styles.drawerHost}
           contentContainerStyle={styles.drawer}
         >
-          <View testID="profile.drawer">
+          <FocusScope label="菜单" onEscape={() => setDrawerOpen(false)} testID="profile.drawer">
             <View style={styles.drawerHeader}>
               <AvatarImage size={48} file={avatarFile} url={avatarUrl} version={avatarVersion} />
               <View style={styles.identityText}>
@@ -424,7 +425,7 @@ export function ProfilePage({ badges }: { badges: ProfileBadges }): React.ReactE
                 </Pressable>
               </View>
             ))}
-          </View>
+          </FocusScope>
         </Modal>
       </Portal>
     </View>
