@@ -1,10 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { freshMobile } from './support';
-
-// The demo account carries content on every page, so rows, cards and pictures are checked too.
-const DEMO = { mobile: '13800000000', password: 'velmor123' };
+import { freshMobile, settle, signInDemo } from './support';
 
 const ROUTES = [
   '/',
@@ -52,21 +49,6 @@ async function findings(page: Page): Promise<string[]> {
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.html.slice(0, 200)}`));
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  // Lists and covers draw after their loads end.
-  await page.waitForTimeout(400);
-}
-
-async function signInDemo(page: Page): Promise<void> {
-  await page.goto('/login');
-  await page.getByTestId('login.phone').fill(DEMO.mobile);
-  await page.getByTestId('login.password').fill(DEMO.password);
-  await page.getByTestId('login.agree').click();
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByTestId('home.page')).toBeVisible();
 }
 
 test.describe('screen readers and keyboards', () => {

@@ -1,7 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-// The demo account carries content on every page, so long names and values are checked too.
-const DEMO = { mobile: '13800000000', password: 'velmor123' };
+import { settle, signInDemo } from './support';
 
 /** The system font scales the phone would apply: the common large setting and the largest. */
 const FACTORS = [1.3, 2.0];
@@ -166,21 +165,6 @@ function layoutFaults(): string[] {
   return faults;
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  // Lists and covers draw after their loads end, and the layout follows the grown fonts.
-  await page.waitForTimeout(600);
-}
-
-async function signInDemo(page: Page): Promise<void> {
-  await page.goto('/login');
-  await page.getByTestId('login.phone').fill(DEMO.mobile);
-  await page.getByTestId('login.password').fill(DEMO.password);
-  await page.getByTestId('login.agree').click();
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByTestId('home.page')).toBeVisible();
-}
-
 /** The pages to check: a route, or a list whose first row opens the page (through a choice of its menu); what shows it is up. */
 const PAGES: readonly (readonly [string, string?, string?, string?])[] = [
   ['/', undefined, undefined, 'health.trend.card'],
@@ -207,11 +191,11 @@ for (const factor of FACTORS) {
     for (const [route, row, choice, shown] of PAGES) {
       await page.goto(route);
       if (shown) await expect(page.getByTestId(shown)).toBeVisible();
-      await settle(page);
+      await settle(page, 600);
       if (row) {
         await page.getByTestId(row).click();
         if (choice) await page.getByText(choice, { exact: true }).click();
-        await settle(page);
+        await settle(page, 600);
       }
       found[row ? `${route} > ${row}` : route] = await page.evaluate(layoutFaults);
     }

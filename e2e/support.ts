@@ -46,16 +46,30 @@ export async function apiCall(
   return body.data;
 }
 
-/** Signs a fresh user in through the login page and waits for the home shell. */
-export async function signInFreshUser(page: Page): Promise<{ mobile: string; password: string; token: string }> {
-  const user = await registerByApi(page.request);
+/** Signs in through the login page and waits for the home shell. */
+export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
   await page.goto('/login');
-  await page.getByTestId('login.phone').fill(user.mobile);
-  await page.getByTestId('login.password').fill(user.password);
+  await page.getByTestId('login.phone').fill(mobile);
+  await page.getByTestId('login.password').fill(password);
   await page.getByTestId('login.agree').click();
   await page.getByTestId('login.submit').click();
   await expect(page.getByTestId('home.page')).toBeVisible();
+}
+
+/** Signs a fresh user in through the login page and waits for the home shell. */
+export async function signInFreshUser(page: Page): Promise<{ mobile: string; password: string; token: string }> {
+  const user = await registerByApi(page.request);
+  await signIn(page, user.mobile, user.password);
   return user;
+}
+
+/** The seeded demo account, which carries content on every page; journeys only read it. */
+export const signInDemo = (page: Page) => signIn(page, '13800000000', 'velmor123');
+
+/** Waits until the page's loads have ended and what they bring is drawn. */
+export async function settle(page: Page, drawMs = 400): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(drawMs);
 }
 
 /** The web preview's preference value (AsyncStorage keeps it in localStorage). */

@@ -19,25 +19,32 @@ export const PHONE_METRICS = {
   insets: { top: 24, right: 0, bottom: 16, left: 0 },
 };
 
-/** Renders a page or widget with the app's providers, one navigator route, and the toast and dialog hosts. */
-export async function renderWithProviders(ui: React.ReactElement): ReturnType<typeof render> {
-  const Screen = () => ui;
-  return render(
+/** The app's providers around a navigator, with the toast and dialog hosts above it. */
+function AppHosts({ children }: { children: React.ReactNode }): React.ReactElement {
+  return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={PHONE_METRICS}>
         <PaperProvider theme={AppTheme.light}>
-          <NavigationIndependentTree>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="test" component={Screen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </NavigationIndependentTree>
+          <NavigationIndependentTree>{children}</NavigationIndependentTree>
           <ModalHostView />
           <ToastHostView />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>,
+    </GestureHandlerRootView>
+  );
+}
+
+/** Renders a page or widget with the app's providers, one navigator route, and the toast and dialog hosts. */
+export async function renderWithProviders(ui: React.ReactElement): ReturnType<typeof render> {
+  const Screen = () => ui;
+  return render(
+    <AppHosts>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="test" component={Screen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppHosts>,
   );
 }
 
@@ -52,25 +59,19 @@ export async function renderRoutes(
   AppRouter.installRoutes(Object.keys(pages));
   AppRouter.setAuthSource(() => ({ isReady: true, isAuthenticated: true }));
   return render(
-    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationIndependentTree>
-          <NavigationContainer
-            ref={navigationRef}
-            onReady={() => AppRouter.onStateChange(navigationRef.getRootState())}
-            onStateChange={(state) => AppRouter.onStateChange(state)}
-          >
-            <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-              {Object.entries(pages).map(([path, page]) => (
-                <Stack.Screen key={path} name={path} component={page} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </NavigationIndependentTree>
-        <ModalHostView />
-        <ToastHostView />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppHosts>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => AppRouter.onStateChange(navigationRef.getRootState())}
+        onStateChange={(state) => AppRouter.onStateChange(state)}
+      >
+        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+          {Object.entries(pages).map(([path, page]) => (
+            <Stack.Screen key={path} name={path} component={page} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppHosts>,
   );
 }
 
