@@ -41,6 +41,13 @@ const ROUTES = [
   '/more-features',
   '/notification-settings',
   '/share-poster',
+  '/training',
+  '/exercise-checkin-success',
+  '/community-moderation',
+  '/community-report-queue',
+  '/community-hidden-posts',
+  '/community-mute',
+  '/community-role-manage',
 ];
 
 /** Serious and critical findings; colour contrast stays as the design gives it. */
