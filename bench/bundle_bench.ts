@@ -7,27 +7,20 @@
 // Ours is exported the way our release build is (server/src/web_export.ts's settings); the blank app both as it
 // comes (a plain `expo export`, the reference the target is set against) and with our settings, printed beside it.
 // Target: the Hermes bundle at most 2.5x the blank app's.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import os from 'node:os';
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { decode } from '@jridgewell/sourcemap-codec';
 
 import { EXPORT_ENV } from '@server/web_export';
 
-const root = path.join(__dirname, '..');
-const sharedDir = path.resolve(process.env.BENCH_SHARED_DIR ?? path.join(root, '..', 'shared', 'bench'));
-const baselineDir = path.resolve(process.env.BENCH_BASELINE_DIR ?? path.join(os.tmpdir(), 'velmor-baseline'));
+import { BENCH_ROOT, baselineDir, ensureBaselineApp } from './baseline_app';
+
+const root = BENCH_ROOT;
 const outDir = path.resolve(process.env.BENCH_OUT_DIR ?? path.join(root, 'bench', 'out', 'bundle-android'));
 const top = Number(process.env.BENCH_TOP ?? 15);
 const TARGET = 2.5;
-
-function expoVersion(): string {
-  return (
-    JSON.parse(readFileSync(path.join(root, 'node_modules', 'expo', 'package.json'), 'utf8')) as { version: string }
-  ).version;
-}
 
 function exportAndroid(cwd: string, to: string, bytecode: boolean, clear: boolean, shaken = true): Promise<void> {
   rmSync(to, { recursive: true, force: true });
@@ -105,14 +98,7 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
 
 async function main(): Promise<void> {
   const baselineApp = path.join(baselineDir, 'app');
-  if (!(process.env.BENCH_REUSE_BASELINE && existsSync(path.join(baselineApp, 'App.tsx')))) {
-    console.log(`building the blank baseline app in ${baselineDir}…`);
-    const made = spawnSync('bash', [path.join(sharedDir, 'make_baseline.sh'), baselineDir], {
-      env: { ...process.env, EXPO_VERSION: expoVersion() },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (made.status !== 0) throw new Error('building the baseline app failed');
-  }
+  ensureBaselineApp(path.join(baselineApp, 'App.tsx'));
   console.log('exporting both apps for Android (Hermes and plain minified JS)…');
   const [[plain, blank], ours] = await Promise.all([
     (async () => [

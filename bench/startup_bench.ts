@@ -9,10 +9,8 @@
 // this script's own count (every response body the browser received, read from the DevTools protocol, up to
 // the first screen and up to the network falling idle after it); the shared script's count is printed
 // beside it but misses the large responses still arriving when it closes the page.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -21,9 +19,9 @@ import { buildServer, defaultOptions } from '@server/app';
 import { serveWebBuild } from '@server/static_web';
 import { exportWeb } from '@server/web_export';
 
-const root = path.join(__dirname, '..');
-const sharedDir = path.resolve(process.env.BENCH_SHARED_DIR ?? path.join(root, '..', 'shared', 'bench'));
-const baselineDir = path.resolve(process.env.BENCH_BASELINE_DIR ?? path.join(os.tmpdir(), 'velmor-baseline'));
+import { BENCH_ROOT, baselineDir, ensureBaselineApp, sharedDir } from './baseline_app';
+
+const root = BENCH_ROOT;
 const ourDist = path.resolve(process.env.BENCH_OUT_DIR ?? path.join(root, 'bench', 'out', 'startup-web'));
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const TIME_TARGET = 1.3;
@@ -31,17 +29,6 @@ const BYTES_TARGET = 1.5;
 // The blank app's one text, and the tag line of our first screen for a new user (the login page).
 const BASELINE_TEXT = '你好';
 const OUR_TEXT = '专为强直性脊柱炎定制的健康管理助手';
-
-function run(command: string, args: string[], env: Record<string, string> = {}): string {
-  const result = spawnSync(command, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status})`);
-  return result.stdout;
-}
 
 // The measuring browser loads from servers in this process, so this one must not block it.
 function runAsync(command: string, args: string[]): Promise<string> {
@@ -52,12 +39,6 @@ function runAsync(command: string, args: string[]): Promise<string> {
     child.on('error', reject);
     child.on('close', (code) => (code === 0 ? resolve(output) : reject(new Error(`${command} failed (${code})`))));
   });
-}
-
-function expoVersion(): string {
-  return (
-    JSON.parse(readFileSync(path.join(root, 'node_modules', 'expo', 'package.json'), 'utf8')) as { version: string }
-  ).version;
 }
 
 type ColdStart = { ms: number; shownBytes: number; idleBytes: number; files: Map<string, number> };
@@ -131,10 +112,7 @@ async function honestRuns(baselineUrl: string, ourUrl: string): Promise<{ time: 
 
 async function main(): Promise<void> {
   const baselineDist = path.join(baselineDir, 'app', 'dist');
-  if (!(process.env.BENCH_REUSE_BASELINE && existsSync(path.join(baselineDist, 'index.html')))) {
-    console.log(`building the blank baseline app in ${baselineDir}…`);
-    run('bash', [path.join(sharedDir, 'make_baseline.sh'), baselineDir], { EXPO_VERSION: expoVersion() });
-  }
+  ensureBaselineApp(path.join(baselineDist, 'index.html'));
 
   // The contract server first, so the build can point at its port.
   const { app } = await buildServer(defaultOptions({ testMode: true, publicOrigin: 'http://127.0.0.1' }));

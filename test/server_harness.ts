@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, defaultOptions } from '@server/app';
 import type { ServerContext } from '@server/context';
 
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
 export type Reply = { status: number; body: { success: boolean; data: any; message: string } };
 
 export interface TestServer {
@@ -12,7 +14,7 @@ export interface TestServer {
   /** A fresh user with the headers the app sends for it. */
   newUser(): { id: number; headers: Record<string, string> };
   /** One JSON request over the socket; a payload is sent as a JSON body. */
-  call(headers: Record<string, string>, method: 'GET' | 'POST', url: string, payload?: unknown): Promise<Reply>;
+  call(headers: Record<string, string>, method: HttpMethod, url: string, payload?: unknown): Promise<Reply>;
 }
 
 let _mobileSeq = 0;

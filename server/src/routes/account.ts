@@ -10,9 +10,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   const captchas = new CaptchaStore(ctx.options.testMode);
   // One client cannot flood the store and push other users' captchas out.
   const captchaRequests = new RateWindow(ctx.options.captchasPerMinute, 60_000);
-  // A mobile is locked per client address, so a stranger cannot lock its owner out; the higher cap per
-  // mobile over every address keeps guessing from many addresses bounded.
-  const pairFailures = new RateWindow(ctx.options.loginFailuresPerMinute, 60_000);
+  // Failures lock the address they came from, so a stranger cannot lock a mobile's owner out; the higher
+  // cap per mobile over every address keeps guessing from many addresses bounded.
   const clientFailures = new RateWindow(ctx.options.loginFailuresPerMinute, 60_000);
   const mobileFailures = new RateWindow(ctx.options.loginFailuresPerMobilePerMinute, 60_000);
 
@@ -31,7 +30,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const password = text(body, 'pass_word');
     if (!account || !password) return refuse('请输入账号和密码');
     const windows: [RateWindow, string][] = [
-      [pairFailures, `${account}|${request.ip}`],
       [clientFailures, request.ip],
       [mobileFailures, account],
     ];
@@ -42,7 +40,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       for (const [window, key] of windows) window.record(key);
       return refuse('账号或密码错误');
     }
-    pairFailures.clear(`${account}|${request.ip}`);
+    mobileFailures.clear(account);
     return ok({ token: ctx.tokens.sign(user.id) });
   });
 

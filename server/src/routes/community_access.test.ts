@@ -1,20 +1,10 @@
 import { forumOf } from '@server/stores/community_forum';
-import { withTestServer } from '@test/server_harness';
+import { type HttpMethod, withTestServer } from '@test/server_harness';
 
 const server = withTestServer();
 
 type Who = 'member' | 'otherModerator' | 'moderator' | 'admin';
 const EVERYONE: Who[] = ['member', 'otherModerator', 'moderator', 'admin'];
-
-async function send(headers: Record<string, string>, method: string, url: string, payload?: unknown) {
-  const init: RequestInit = { method, headers };
-  if (payload !== undefined) {
-    init.headers = { ...headers, 'content-type': 'application/json' };
-    init.body = JSON.stringify(payload);
-  }
-  const reply = await fetch(server.base + url, init);
-  return { status: reply.status, body: await reply.json() };
-}
 
 /** One user per role: moderators of category 2 and of category 1, and a super administrator. */
 function cast() {
@@ -34,7 +24,7 @@ function cast() {
 }
 
 describe('community access', () => {
-  it.each<[string, (c: ReturnType<typeof cast>) => [string, string, unknown?], Who[]]>([
+  it.each<[string, (c: ReturnType<typeof cast>) => [HttpMethod, string, unknown?], Who[]]>([
     ['the report queue', () => ['GET', '/community/moderation/queue'], ['otherModerator', 'moderator', 'admin']],
     ['hidden posts', () => ['GET', '/community/moderation/hidden'], ['otherModerator', 'moderator', 'admin']],
     ['the mute list', () => ['GET', '/community/mute'], ['otherModerator', 'moderator', 'admin']],
@@ -79,7 +69,7 @@ describe('community access', () => {
     for (const who of EVERYONE) {
       const c = cast();
       const [method, url, payload] = request(c);
-      const reply = await send(c.users[who].headers, method, url, payload);
+      const reply = await server.call(c.users[who].headers, method, url, payload);
       expect([who, reply.status === 200 && reply.body.success === true]).toEqual([who, allowed.includes(who)]);
       if (!allowed.includes(who)) expect(reply.status).toBe(403);
     }
@@ -99,7 +89,7 @@ describe('community access', () => {
     expect(await seen('otherModerator')).toEqual([false, false]);
     expect(await seen('moderator')).toEqual([true, true]);
     const restore = (who: Who) =>
-      send(users[who].headers, 'PATCH', `/community/posts/${hiddenElsewhere.id}`, { status: 0 });
+      server.call(users[who].headers, 'PATCH', `/community/posts/${hiddenElsewhere.id}`, { status: 0 });
     expect((await restore('otherModerator')).status).toBe(404);
     expect((await restore('moderator')).body.success).toBe(true);
     // A deleted post comes back through its status alone.
@@ -114,10 +104,12 @@ describe('community access', () => {
     await server.call(users.admin.headers, 'POST', '/community/roles', grant);
     await server.call(users.admin.headers, 'POST', '/community/roles', grant);
     expect(forum.roles.filter((r) => r.user_id === target.id)).toHaveLength(1);
-    expect((await send(users.admin.headers, 'DELETE', `/community/roles/${users.admin.id}`)).body).toMatchObject({
-      success: false,
-      message: '不能移除自己的角色',
-    });
+    expect((await server.call(users.admin.headers, 'DELETE', `/community/roles/${users.admin.id}`)).body).toMatchObject(
+      {
+        success: false,
+        message: '不能移除自己的角色',
+      },
+    );
     const muteAdmin = await server.call(users.moderator.headers, 'POST', '/community/mute', {
       user_id: String(users.admin.id),
       scope: 3,

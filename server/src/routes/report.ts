@@ -27,10 +27,7 @@ function _expireDrafts(ctx: ServerContext, userId: number, now = Date.now()): vo
   const reports = reportsOf(ctx, userId);
   for (const report of [...reports]) {
     if (report.status !== 'draft' || now - report.created_at < DRAFT_TTL_MS) continue;
-    for (const file of report.files) {
-      const name = file.url.split('/files/')[1];
-      if (name) ctx.files.delete(name);
-    }
+    for (const file of report.files) ctx.dropFile(file.url, userId);
     reports.splice(reports.indexOf(report), 1);
   }
 }
@@ -128,8 +125,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
       const index = report.files.findIndex((f) => f.id === fileId);
       if (index < 0) continue;
       const [removed] = report.files.splice(index, 1);
-      const name = removed?.url.split('/files/')[1];
-      if (name) ctx.files.delete(name);
+      if (removed) ctx.dropFile(removed.url, user.id);
       return ok(null);
     }
     return refuse('图片不存在或已删除');
@@ -165,10 +161,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
     const reports = reportsOf(ctx, user.id);
     const report = _report(ctx, user.id, bodyOf(request.body).id);
     if (!report) return refuse(NOT_FOUND);
-    for (const file of report.files) {
-      const name = file.url.split('/files/')[1];
-      if (name) ctx.files.delete(name);
-    }
+    for (const file of report.files) ctx.dropFile(file.url, user.id);
     reports.splice(reports.indexOf(report), 1);
     return ok(null);
   });

@@ -255,8 +255,11 @@ export function formatZonedTimestamp(moment: Date | number, timeZone: string, se
   return `${formatZonedWallClock(date, timeZone, separator)}${zone}`;
 }
 
-/** The zone the server reads a date-time without zone designator in. */
-export const SERVICE_TIME_ZONE = 'Asia/Shanghai';
+/**
+ * The REST server's zone: it reads a date-time without zone designator in it and keys its days
+ * ("today", a week, a month of check-ins) by it.
+ */
+export const SERVICE_ZONE = 'Asia/Shanghai';
 
 /** The moment as the wall-clock time of the named zone, without zone: 2025-03-01T08:00:00.000. */
 export function formatZonedWallClock(moment: Date | number, timeZone: string, separator = 'T'): string {
@@ -265,9 +268,6 @@ export function formatZonedWallClock(moment: Date | number, timeZone: string, se
   const time = `${_pad2(date.getHours())}:${_pad2(date.getMinutes())}:${_pad2(date.getSeconds())}.${ms}`;
   return `${String(date.getFullYear()).padStart(4, '0')}-${_pad2(date.getMonth() + 1)}-${_pad2(date.getDate())}${separator}${time}`;
 }
-
-/** The zone the REST server keys its days in ("today", a week, a month of check-ins). */
-export const SERVICE_ZONE = 'Asia/Shanghai';
 
 /**
  * The service's calendar day of a moment as the local midnight of that day, so the local calendar

@@ -130,7 +130,7 @@ describe('ApiClient', () => {
     expect(error.statusCode).toBeUndefined();
   });
 
-  it('gives an upload the receive time-out plus 1 s per 64 KiB of its body', async () => {
+  it('gives an upload the connect and receive time-outs plus 1 s per 64 KiB of its body', async () => {
     handler = (_req, _body, res) => setTimeout(() => json(res, 200, { success: true, data: 'stored' }), 900);
     const form = new FormData();
     form.append('file', new Blob([Buffer.alloc(128 * 1024)], { type: 'image/jpeg' }), 'p.jpg');

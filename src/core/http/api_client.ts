@@ -34,11 +34,12 @@ const UPLOAD_MS_PER_64_KIB = 1000;
 function _formBytes(form: FormData): number {
   const shaped = form as unknown as {
     entries?: () => Iterable<[string, unknown]>;
-    getParts?: () => { string?: string; file?: unknown; blob?: unknown }[];
+    // React Native's own parts spread a file's fields (uri, name, size…) into the part itself.
+    getParts?: () => { string?: string }[];
   };
   let values: unknown[] = [];
   if (typeof shaped.entries === 'function') values = Array.from(shaped.entries(), ([, value]) => value);
-  else if (typeof shaped.getParts === 'function') values = shaped.getParts().map((p) => p.string ?? p.file ?? p.blob);
+  else if (typeof shaped.getParts === 'function') values = shaped.getParts().map((p) => p.string ?? p);
   let total = 0;
   for (const value of values) {
     if (typeof value === 'string') total += new TextEncoder().encode(value).length;
@@ -171,9 +172,8 @@ export class ApiClient {
     // fetch cannot tell connecting from the server's thinking time: the wait for the reply's
     // head may take connect plus one receive gap. fetch cannot tell when an upload's body has
     // gone out either, so its wait also covers sending the body at a slow rate.
-    const headLimit = _isFormData(body)
-      ? receiveTimeoutMs + Math.ceil((_formBytes(body) / 65536) * UPLOAD_MS_PER_64_KIB)
-      : connectTimeoutMs + receiveTimeoutMs;
+    const uploadMs = _isFormData(body) ? Math.ceil((_formBytes(body) / 65536) * UPLOAD_MS_PER_64_KIB) : 0;
+    const headLimit = connectTimeoutMs + receiveTimeoutMs + uploadMs;
     let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => controller.abort(), headLimit);
     try {
       let response: Response;

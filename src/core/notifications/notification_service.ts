@@ -1,6 +1,6 @@
 import { TZDate } from '@date-fns/tz';
 
-import { formatZonedTimestamp } from '@/core/dates/wire_dates';
+import { formatZonedTimestamp, SERVICE_ZONE } from '@/core/dates/wire_dates';
 import {
   NotificationPlatformError,
   type NotificationChannelSpec,
@@ -16,8 +16,6 @@ export const FOLLOW_UP_CHANNEL_ID = 'follow_up_reminder';
 /** Ids below this belong to medication reminders, ids from it up to `LAST_NOTIFICATION_ID` to follow-ups. */
 export const FIRST_FOLLOW_UP_ID = 600000;
 export const LAST_NOTIFICATION_ID = 999999;
-
-const FALLBACK_ZONE = 'Asia/Shanghai';
 
 const MEDICATION_CHANNEL: NotificationChannelSpec = {
   id: MEDICATION_CHANNEL_ID,
@@ -235,7 +233,7 @@ export class NotificationService {
       if (!device || !_isKnownZone(device)) throw new Error(`unknown time zone ${device}`);
       this._zone = device;
     } catch {
-      if (_isKnownZone(FALLBACK_ZONE)) this._zone = FALLBACK_ZONE;
+      if (_isKnownZone(SERVICE_ZONE)) this._zone = SERVICE_ZONE;
     }
     await this._facility.createChannel(MEDICATION_CHANNEL);
     await this._facility.createChannel(FOLLOW_UP_CHANNEL);

@@ -77,6 +77,8 @@ export const AppToast = {
 };
 
 let _clearance = 0;
+// Which page's bar `_clearance` is, so a page leaving cannot clear the next page's.
+let _clearanceOwner: object | undefined;
 
 /**
  * A page with buttons along its bottom edge gives the height of that bar while it is the focused
@@ -86,11 +88,14 @@ export function useToastClearance(height: number): void {
   const focused = useIsFocused();
   useEffect(() => {
     if (!focused || height <= 0) return;
+    const me = {};
     _clearance = height;
+    _clearanceOwner = me;
     _emit();
     return () => {
-      if (_clearance !== height) return;
+      if (_clearanceOwner !== me) return;
       _clearance = 0;
+      _clearanceOwner = undefined;
       _emit();
     };
   }, [focused, height]);

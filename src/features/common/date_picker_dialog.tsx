@@ -87,7 +87,6 @@ function DatePicker(props: _Props) {
               accessibilityRole="button"
               accessibilityLabel={`${monthNo}月${day.getDate()}日`}
               accessibilityState={{ disabled: !enabled, selected: isSelected }}
-              hitSlop={{ top: 6, bottom: 6 }}
               disabled={!enabled}
               onPress={() => setSelected(day)}
               style={[styles.cell, isSelected && styles.cellSelected]}

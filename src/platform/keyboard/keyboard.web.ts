@@ -11,6 +11,9 @@ function _focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+// Open traps, newest last: only the newest handles keys, so Escape closes one layer at a time.
+const _traps: object[] = [];
+
 export const keyboard = {
   // react-native-web presses on Space only for button roles.
   toggleKeyProps: (onToggle: () => void) => ({
@@ -35,6 +38,8 @@ export const keyboard = {
     }, []);
     useEffect(() => {
       if (!active) return undefined;
+      const me = {};
+      _traps.push(me);
       const root = () => container.current as HTMLElement | null;
       const first = setTimeout(() => {
         const element = root();
@@ -44,7 +49,7 @@ export const keyboard = {
       }, 0);
       const onKeyDown = (event: KeyboardEvent) => {
         const element = root();
-        if (!element) return;
+        if (!element || _traps[_traps.length - 1] !== me) return;
         if (event.key === 'Escape') {
           event.preventDefault();
           escape.current();
@@ -70,6 +75,7 @@ export const keyboard = {
       document.addEventListener('keydown', onKeyDown, true);
       return () => {
         clearTimeout(first);
+        _traps.splice(_traps.indexOf(me), 1);
         document.removeEventListener('keydown', onKeyDown, true);
       };
     }, [active, container]);

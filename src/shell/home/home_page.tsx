@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BadgeState, useBadgeState } from '@/shell/badge/badge_state';
+import { BadgeState } from '@/shell/badge/badge_state';
 import { ErrorBoundary } from '@/core/errors/error_boundary';
 import { useMounted } from '@/core/hooks/mounted';
 import { palette } from '@/core/theme/palette';
@@ -25,7 +25,6 @@ export function HomePage(): React.ReactElement {
   const [index, setIndex] = useState(0);
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
-  useBadgeState();
 
   useEffect(() => {
     void UpdateService.instance.checkForUpdate(isMounted);

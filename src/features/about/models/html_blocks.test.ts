@@ -39,8 +39,8 @@ describe('parseHtmlBlocks', () => {
     ],
     [
       'an image with its description',
-      '<img alt=" 我们的团队 " src="https://a.example/x.png">',
-      [{ kind: 'image', src: 'https://a.example/x.png', alt: '我们的团队' }],
+      '<img alt=" 我们&amp;你 " src="https://a.example/x.png">',
+      [{ kind: 'image', src: 'https://a.example/x.png', alt: '我们&你' }],
     ],
     ['an image without src', '<img alt="x">', []],
     ['an image with an empty src', '<img src="  ">', []],

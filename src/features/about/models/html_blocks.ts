@@ -74,6 +74,12 @@ function _imageSource(tag: string): string | undefined {
   return /^https?:\/\//i.test(src) ? src : undefined;
 }
 
+/** The picture's description, entities decoded; blank when it has none. */
+function _imageAlt(tag: string): string {
+  const match = ALT.exec(tag);
+  return plainText(match?.[1] ?? match?.[2] ?? '');
+}
+
 export function parseHtmlBlocks(html: string): HtmlBlockItem[] {
   if (html.trim() === '') return [];
   const text = html.replace(LINE_BREAK, '\n').replace(BLOCK_TAG, '\n');
@@ -83,11 +89,7 @@ export function parseHtmlBlocks(html: string): HtmlBlockItem[] {
     if (piece === '') continue;
     if (IMAGE_ONLY.test(piece)) {
       const src = _imageSource(piece);
-      const alt = (
-        ALT.exec(piece)
-          ?.slice(1)
-          .find((v) => v !== undefined) ?? ''
-      ).trim();
+      const alt = _imageAlt(piece);
       if (src !== undefined) blocks.push(alt === '' ? { kind: 'image', src } : { kind: 'image', src, alt });
       continue;
     }

@@ -1,4 +1,4 @@
-import { formatZonedWallClock, SERVICE_TIME_ZONE } from '@/core/dates/wire_dates';
+import { formatZonedWallClock, SERVICE_ZONE } from '@/core/dates/wire_dates';
 
 // Values of the mute form, written and read the way the server expects them.
 
@@ -14,7 +14,7 @@ function _pad(value: number, width = 2): string {
  * ("2026-05-06T23:59:00.000"): the server reads a time without zone there, whatever the device's zone.
  */
 export function formatMuteEndAt(moment: Date): string {
-  return formatZonedWallClock(moment, SERVICE_TIME_ZONE);
+  return formatZonedWallClock(moment, SERVICE_ZONE);
 }
 
 /** The end-time row: "2026-05-06 23:59". */

@@ -111,17 +111,23 @@ describe('CommunityDetailPage', () => {
   it.each([
     ['comment', 'community.detail.comment', 'community.comment.text', 'community.comment.counter', 500],
     ['report', 'community.detail.comment.d.report', 'community.report.reason', 'community.report.counter', 200],
-  ])('counts and limits the %s field in characters, an emoji as one', async (_name, opener, field, counter, max) => {
-    await open();
-    await fireEvent.press(screen.getByTestId(opener));
-    const half = max / 2;
-    await fireEvent.changeText(screen.getByTestId(field), '😀'.repeat(half));
-    await userEvent.setup().type(screen.getByTestId(field), '好');
-    expect(screen.getByTestId(counter)).toHaveTextContent(`${half + 1}/${max}`);
-    await fireEvent.changeText(screen.getByTestId(field), '😀'.repeat(max + 50));
-    expect(screen.getByTestId(field).props.value).toBe('😀'.repeat(max));
-    expect(screen.getByTestId(counter)).toHaveTextContent(`${max}/${max}`);
-  });
+  ])(
+    'counts and limits the %s field in UTF-16 units, as the server does, never splitting an emoji',
+    async (_name, opener, field, counter, max) => {
+      await open();
+      await fireEvent.press(screen.getByTestId(opener));
+      // An emoji is two units: one short of the limit, a typed character fills it.
+      await fireEvent.changeText(screen.getByTestId(field), '😀'.repeat(max / 2 - 1));
+      await userEvent.setup().type(screen.getByTestId(field), '好');
+      expect(screen.getByTestId(counter)).toHaveTextContent(`${max - 1}/${max}`);
+      await fireEvent.changeText(screen.getByTestId(field), '😀'.repeat(max));
+      expect(screen.getByTestId(field).props.value).toBe('😀'.repeat(max / 2));
+      expect(screen.getByTestId(counter)).toHaveTextContent(`${max}/${max}`);
+      await fireEvent.changeText(screen.getByTestId(field), `a${'😀'.repeat(max)}`);
+      expect(screen.getByTestId(field).props.value).toBe(`a${'😀'.repeat(max / 2 - 1)}`);
+      expect(screen.getByTestId(counter)).toHaveTextContent(`${max - 1}/${max}`);
+    },
+  );
 
   it('keeps the report sheet open until the report is accepted', async () => {
     const report = jest

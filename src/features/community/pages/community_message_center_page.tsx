@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { Button } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/mounted';
+import { copyWith } from '@/core/copy_with';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { LONG_LIST_WINDOW } from '@/core/page/list_window';
 import { usePagedList } from '@/core/page/paged_list';
@@ -166,9 +167,7 @@ function MessageTab(props: { type: CommunityMessageType; empty: string; readAllS
 }
 
 function _asRead(message: CommunityMessage): CommunityMessage {
-  return Object.assign(Object.create(Object.getPrototypeOf(message) as object) as CommunityMessage, message, {
-    isRead: true,
-  });
+  return copyWith(message, { isRead: true });
 }
 
 const _messageId = (message: CommunityMessage) => message.id;

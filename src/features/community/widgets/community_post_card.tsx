@@ -6,6 +6,7 @@ import { ApiError } from '@/core/http/api_error';
 import { CoverImage } from '@/core/media/cover_image';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { useMounted } from '@/core/hooks/mounted';
+import { touchSlop } from '@/core/widgets/touch_target';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppToast } from '@/core/widgets/app_toast';
 import { type CommunityPost, formatCommunityTime } from '@/features/community/models/community_records';
@@ -143,7 +144,7 @@ export const CommunityPostCard = React.memo(function CommunityPostCard(props: {
           accessibilityLabel={`点赞，${likeCount}`}
           accessibilityState={{ selected: liked }}
           onPress={() => void like.run()}
-          hitSlop={16}
+          hitSlop={LIKE_SLOP}
           style={styles.like}
           testID={`${testID}.like`}
         >
@@ -156,6 +157,9 @@ export const CommunityPostCard = React.memo(function CommunityPostCard(props: {
     </View>
   );
 });
+
+// Drawn about 39x16; to its left lies the card's own open action, so it grows mostly up and down.
+const LIKE_SLOP = touchSlop(39, 16);
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderRadius: 12, marginHorizontal: 12, marginVertical: 6, padding: 14 },

@@ -168,7 +168,7 @@ function EmojiPanel({ controller }: { controller: TextController }): React.React
             accessibilityRole="tab"
             accessibilityState={{ selected: i === group }}
             aria-selected={i === group}
-            hitSlop={8}
+            hitSlop={{ top: 8, bottom: 8 }}
             onPress={() => setGroup(i)}
             style={[styles.chip, i === group && styles.chipOn]}
             testID={`community.emoji.group.${i}`}

@@ -192,7 +192,7 @@ function _ChipRow(props: {
         role="radio"
         aria-checked={on}
         accessibilityState={{ checked: on }}
-        hitSlop={8}
+        hitSlop={{ top: 8, bottom: 8 }}
         testID={`${props.testID}.${id}`}
       >
         <Text style={[styles.chipText, on && styles.chipTextOn]}>{text}</Text>

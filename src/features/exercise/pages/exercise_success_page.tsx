@@ -17,7 +17,7 @@ import { chineseDateWithWeekday } from '@/features/exercise/models/checkin_calen
 import { EncourageData } from '@/features/exercise/models/exercise_records';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { LinearGradient } from '@/platform/gradient/linear_gradient';
-import { GallerySaveError, type GalleryFailure } from '@/platform/gallery/gallery_port';
+import { galleryFailureText } from '@/features/common/gallery_failure_text';
 import { port } from '@/platform/ports';
 import { StatusBar } from '@/platform/status_bar/status_bar';
 import logo from '@assets/images/logo.png';
@@ -26,14 +26,6 @@ const PURPLE = '#534AB7';
 const GOLD = '#E0A93B';
 const FALLBACK_TEXT = '每一步运动，都在为脊柱积蓄灵活';
 const FILE_NAME = 'velmor_checkin.png';
-
-const _GALLERY_REASONS: Record<GalleryFailure, string> = {
-  denied: '未获得相册权限，请在系统设置中允许后重试',
-  noSpace: 'Not enough space for storage.',
-  unsupported: 'Unsupported file formats.',
-  unavailable: '浏览器中没有相册，请点「分享」下载打卡图片',
-  other: 'An unexpected error has occurred.',
-};
 
 /** The celebration after today's exercise check-in, which can be saved or shared as an image. */
 export function ExerciseSuccessPage({ points }: { points?: number }): React.ReactElement {
@@ -68,8 +60,7 @@ export function ExerciseSuccessPage({ points }: { points?: number }): React.Reac
         if (mounted()) void AppAlert.show('已保存到相册，去朋友圈分享吧', { type: 'success' });
       } catch (error) {
         if (!mounted()) return;
-        const text =
-          error instanceof GallerySaveError ? `保存失败：${_GALLERY_REASONS[error.reason]}` : '保存失败，请重试';
+        const text = galleryFailureText(error, '打卡图片');
         void AppAlert.show(text, { type: 'error' });
       }
       return;

@@ -78,6 +78,18 @@ describe('FollowUpReminderListPage', () => {
     expect(screen.getByTestId('follow_up.list.item.1.status')).toHaveTextContent('待复诊');
   });
 
+  it('drops a deleted reminder from the kept list when the reload after it fails', async () => {
+    const { getList } = await open([reminder({ id: 5 }), reminder({ id: 6 })]);
+    getList.mockRejectedValueOnce(new ApiError('请求失败（HTTP 500）', { statusCode: 500 }));
+    jest.spyOn(service, 'delete').mockResolvedValue();
+    await fireEvent.press(screen.getByTestId('follow_up.list.item.0'));
+    await fireEvent.press(screen.getByTestId('follow_up.list.actions.delete'));
+    await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+    await flush();
+    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('请求失败（HTTP 500）');
+    expect(screen.getAllByTestId(/^follow_up\.list\.item\.\d+$/)).toHaveLength(1);
+  });
+
   it('shows a failed switch in an alert without refreshing', async () => {
     const { refresh } = await open([reminder({})]);
     jest.spyOn(service, 'toggle').mockRejectedValue(new ApiError('复诊提醒不存在'));

@@ -52,7 +52,7 @@ export function FollowUpReminderListPage(): React.ReactElement {
   const change = async (
     request: () => Promise<void>,
     toast: string,
-    onKept?: (item: FollowUpReminder) => FollowUpReminder,
+    onKept: (list: FollowUpReminder[]) => FollowUpReminder[],
   ) => {
     try {
       await request();
@@ -65,7 +65,7 @@ export function FollowUpReminderListPage(): React.ReactElement {
     void ReminderScheduler.instance.refreshAll();
     if (!mounted()) return;
     AppToast.show(toast, { type: 'info' });
-    if ((await load()) === undefined && onKept && mounted()) setItems((list) => list?.map(onKept));
+    if ((await load()) === undefined && mounted()) setItems((list) => list && onKept(list));
   };
 
   const doDelete = async (id: string) => {
@@ -75,7 +75,11 @@ export function FollowUpReminderListPage(): React.ReactElement {
       danger: true,
     });
     if (!mounted() || !yes) return;
-    await change(() => FollowUpReminderService.instance.delete(id), '已删除');
+    await change(
+      () => FollowUpReminderService.instance.delete(id),
+      '已删除',
+      (list) => list.filter((kept) => kept.id !== id),
+    );
   };
 
   const onItemTap = async (item: FollowUpReminder) => {
@@ -94,7 +98,7 @@ export function FollowUpReminderListPage(): React.ReactElement {
       await change(
         () => FollowUpReminderService.instance.toggle(item.id, enabled),
         enabled ? '已启用' : '已停用',
-        (kept) => (kept.id === item.id ? copyWith(kept, { enabled }) : kept),
+        (list) => list.map((kept) => (kept.id === item.id ? copyWith(kept, { enabled }) : kept)),
       );
     } else await doDelete(item.id);
   };

@@ -235,7 +235,7 @@ export function TrendDetailPage(props: { type?: string }): React.ReactElement {
               accessibilityRole="tab"
               accessibilityState={{ selected: key === type }}
               aria-selected={key === type}
-              hitSlop={8}
+              hitSlop={{ top: 8, bottom: 8 }}
               onPress={() => setType(key)}
               style={[styles.segment, key === type && styles.segmentSelected]}
               testID={`trend.segment.${key}`}

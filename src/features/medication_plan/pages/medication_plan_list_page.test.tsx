@@ -80,6 +80,18 @@ describe('MedicationPlanListPage', () => {
     expect(screen.queryByTestId('medication_plan.list.item.1.disabled')).toBeNull();
   });
 
+  it('drops a deleted plan from the kept list when the reload after it fails', async () => {
+    const { getPlans } = await open([plan({ id: 7 }), plan({ id: 8 })]);
+    getPlans.mockRejectedValueOnce(new ApiError('请求失败（HTTP 500）', { statusCode: 500 }));
+    jest.spyOn(service, 'deletePlan').mockResolvedValue();
+    await fireEvent.press(screen.getByTestId('medication_plan.list.item.0'));
+    await fireEvent.press(screen.getByTestId('medication_plan.list.actions.delete'));
+    await fireEvent.press(screen.getByTestId('app_dialog.confirm'));
+    await flush();
+    expect(screen.getByTestId('app_dialog.message')).toHaveTextContent('请求失败（HTTP 500）');
+    expect(screen.getAllByTestId(/^medication_plan\.list\.item\.\d+$/)).toHaveLength(1);
+  });
+
   it('shows a failed switch in an alert and neither refreshes nor reloads', async () => {
     const { getPlans, refresh } = await open([plan({})]);
     jest.spyOn(service, 'setEnabled').mockRejectedValue(new ApiError('计划不存在'));

@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import { copyWith } from '@/core/copy_with';
 import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
-import { loadReminderScheduler } from '@/features/reminders/services/load_reminder_scheduler';
+import { startReminderRefresh } from '@/features/reminders/services/load_reminder_scheduler';
 import { useLoad } from '@/core/page/load';
 import { openAndReload } from '@/core/router/open_and_reload';
 import { palette, withOpacity } from '@/core/theme/palette';
@@ -60,7 +60,7 @@ export function MedicationPlanListPage(): React.ReactElement {
       return;
     }
     // The server has changed: reminders follow even when the page was left meanwhile.
-    void loadReminderScheduler().then((scheduler) => scheduler.refreshAll());
+    startReminderRefresh();
     if (!mounted()) return;
     AppToast.show(enabled ? '已启用' : '已停用', { type: 'info' });
     // A reload that fails keeps the old list: show the switch the server made on it.
@@ -83,10 +83,11 @@ export function MedicationPlanListPage(): React.ReactElement {
       if (mounted()) void AppAlert.show(error.message, { type: 'error' });
       return;
     }
-    void loadReminderScheduler().then((scheduler) => scheduler.refreshAll());
+    startReminderRefresh();
     if (!mounted()) return;
     AppToast.show('已删除', { type: 'info' });
-    void loadPlans();
+    // A reload that fails keeps the old list: the deleted plan leaves it all the same.
+    if ((await loadPlans()) === undefined && mounted()) setPlans((list) => list?.filter((plan) => plan.id !== id));
   };
 
   const showActions = async (plan: MedicationPlan) => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { NotificationService } from '@/core/notifications/notification_service';
 import { ReminderScheduler } from '@/features/reminders/services/reminder_scheduler';
@@ -96,17 +97,29 @@ describe('NotificationSettingsPage', () => {
     await settleToast();
   });
 
-  it('offers the exact-alarm screen while the system refuses exact alarms', async () => {
+  it('offers the exact-alarm screen while the system refuses exact alarms, and reads it again on return', async () => {
     given({});
+    const appStateListeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener);
+      return { remove: () => undefined } as NativeEventSubscription;
+    });
     const refused = jest.spyOn(notifications, 'exactAlarmsRefused').mockResolvedValue(true);
     const open = jest.spyOn(notifications, 'openExactAlarmSettings').mockResolvedValue();
     await renderWithProviders(<NotificationSettingsPage />);
     await flush();
     expect(screen.getByTestId('notif.exact')).toHaveTextContent(/准时提醒未开启/);
-    refused.mockResolvedValue(false);
+    // The system screen opens and returns at once, before the user has switched anything there.
     await fireEvent.press(screen.getByTestId('notif.exact_enable'));
     await flush();
     expect(open).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('notif.exact')).toBeTruthy();
+    // Allowed there; coming back to the app shows it.
+    refused.mockResolvedValue(false);
+    await act(async () => {
+      for (const state of ['background', 'active'] as const) appStateListeners.forEach((listener) => listener(state));
+    });
+    await flush();
     expect(screen.queryByTestId('notif.exact')).toBeNull();
   });
 

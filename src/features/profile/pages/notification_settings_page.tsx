@@ -8,6 +8,7 @@ import { readString, type JsonMap } from '@/core/json/readers';
 import { NotificationService } from '@/core/notifications/notification_service';
 import { loadReminderScheduler } from '@/features/reminders/services/load_reminder_scheduler';
 import { useGuardedAction } from '@/core/page/guarded_action';
+import { useAppResumed } from '@/core/hooks/app_resumed';
 import { useLoad } from '@/core/page/load';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppFooter } from '@/core/widgets/app_footer';
@@ -142,6 +143,13 @@ export function NotificationSettingsPage(): React.ReactElement {
     setExactOverride(undefined);
     setRescheduling(false);
     await load.reload();
+  });
+
+  // The system screens return without an answer: what the user switched there shows on coming back.
+  useAppResumed(() => {
+    setEnabledOverride(undefined);
+    setExactOverride(undefined);
+    void load.reload({ quiet: true });
   });
 
   const openSystemNotif = async () => {

@@ -6,6 +6,7 @@ import { formatWireDate, parseWireDate, todayWireDate } from '@/core/dates/wire_
 import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { failureText } from '@/core/http/failure_text';
+import { isJsonMap } from '@/core/json/readers';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { useLoad } from '@/core/page/load';
 import { AppRouter } from '@/core/router/app_router';
@@ -233,7 +234,9 @@ const styles = StyleSheet.create({
 function _refusedFileReason(error: unknown): string | undefined {
   if (!(error instanceof ApiError) || error.statusCode === undefined) return undefined;
   if (error.statusCode === 413) return '图片过大';
-  // A refusal in a 2xx reply, or a 400 for the body, names what is wrong with the file.
-  if (error.statusCode === 400 || (error.statusCode >= 200 && error.statusCode < 300)) return error.message;
+  if (error.statusCode === 400) return error.message;
+  // A refusal the server put in a 2xx envelope names what is wrong with the file; a page that is no
+  // envelope (a portal, a proxy) never reached the server and says nothing of the file.
+  if (error.statusCode >= 200 && error.statusCode < 300 && isJsonMap(error.data)) return error.message;
   return undefined;
 }

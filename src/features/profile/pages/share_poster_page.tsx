@@ -15,19 +15,11 @@ import { buildAvatarUrl, UserProfile } from '@/features/profile/models/user_prof
 import { AvatarCache } from '@/features/profile/services/avatar_cache';
 import { ProfileService } from '@/features/profile/services/profile_service';
 import { AvatarImage } from '@/features/profile/widgets/avatar_image';
-import { GallerySaveError, type GalleryFailure } from '@/platform/gallery/gallery_port';
+import { galleryFailureText } from '@/features/common/gallery_failure_text';
 import { LinearGradient } from '@/platform/gradient/linear_gradient';
 import { port } from '@/platform/ports';
 import { useSvgKit } from '@/platform/svg/load_svg_kit';
 import logo from '@assets/images/logo.png';
-
-const GALLERY_TEXT: Record<GalleryFailure, string> = {
-  denied: '未获得相册权限，请在系统设置中允许后重试',
-  noSpace: 'Not enough space for storage.',
-  unsupported: 'Unsupported file formats.',
-  unavailable: '浏览器中没有相册，请点「分享」下载海报图片',
-  other: 'An unexpected error has occurred.',
-};
 
 const QR_SIZE = 104;
 const FILE_NAME = 'velmor_poster.png';
@@ -83,7 +75,7 @@ export function SharePosterPage(): React.ReactElement {
         if (isMounted()) await AppAlert.show('已保存到相册，去朋友圈分享吧', { type: 'success' });
       } catch (error) {
         if (!isMounted()) return;
-        const text = error instanceof GallerySaveError ? `保存失败：${GALLERY_TEXT[error.reason]}` : '保存失败，请重试';
+        const text = galleryFailureText(error, '海报图片');
         await AppAlert.show(text, { type: 'error' });
       }
       return;
