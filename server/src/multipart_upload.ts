@@ -9,7 +9,7 @@ export interface UploadedFile {
 }
 
 /** What a too-large file is told, with the limit in whole megabytes. */
-export function fileTooLargeText(maxFileBytes: number): string {
+function _fileTooLargeText(maxFileBytes: number): string {
   return `图片过大，请选择小于 ${Math.floor(maxFileBytes / (1024 * 1024))} MB 的图片`;
 }
 
@@ -32,7 +32,7 @@ export async function readMultipart(
     }
   } catch (error) {
     const code = (error as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, fileTooLargeText(limits.maxFileBytes));
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, _fileTooLargeText(limits.maxFileBytes));
     if (code === 'FST_FILES_LIMIT') throw new HttpError(413, `一次最多上传 ${limits.maxFiles} 张图片`);
     throw error;
   }

@@ -23,7 +23,7 @@ export function drawDefaultAvatar(): Buffer {
 }
 
 /** The About letter's picture, 16:9: a sun rising over green hills. */
-export function drawAboutPicture(width = 640, height = 360): Buffer {
+function _drawAboutPicture(width = 640, height = 360): Buffer {
   const png = new PNG({ width, height });
   const mix = (a: number[], b: number[], t: number) => a.map((v, i) => Math.round(v + ((b[i] ?? v) - v) * t));
   for (let y = 0; y < height; y++) {
@@ -54,6 +54,6 @@ export function registerSiteImageRoutes(app: FastifyInstance): void {
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type('image/png').header('etag', etag).send(avatar);
   });
-  const about = drawAboutPicture();
+  const about = _drawAboutPicture();
   app.get('/app/images/about-letter.png', async (_request, reply) => reply.type('image/png').send(about));
 }

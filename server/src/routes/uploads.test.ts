@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 
 import { buildServer, defaultOptions } from '@server/app';
-import { MAX_FILES_PER_USER } from '@server/context';
+import { MAX_FILE_BYTES_PER_USER, MAX_FILES_PER_USER } from '@server/context';
 import { demoPng } from '@server/stores/community_seed';
 import { withTestServer } from '@test/server_harness';
 
@@ -70,7 +70,7 @@ describe('one upload quota per user', () => {
 
   it('counts bytes too', async () => {
     const { id, headers } = server.newUser();
-    server.ctx.files.set('big.png', { data: Buffer.alloc(200 * MB), mime: 'image/png', ownerId: id });
+    server.ctx.files.set('big.png', { data: Buffer.alloc(MAX_FILE_BYTES_PER_USER), mime: 'image/png', ownerId: id });
     const reply = await upload(headers, '/community/upload-image', {}, new Blob([PNG], { type: 'image/png' }));
     expect(reply.body).toMatchObject({ success: false, message: '图片占用空间已达上限，请先删除不用的图片' });
   });

@@ -17,6 +17,11 @@ import { port } from '@/platform/ports';
 const FOLDER = 'cover_cache';
 /** A cover is a picture; anything larger is not kept in memory to find out. */
 const MAX_COVER_BYTES = 20 * 1024 * 1024;
+/** What the browser keeps of downloaded covers in memory, raw and as data addresses together. */
+const MEMORY_BUDGET_BYTES = 48 * 1024 * 1024;
+
+type _Kept = { bytes: Uint8Array; uri: string };
+const _keptBytes = (kept: _Kept) => kept.bytes.length + kept.uri.length;
 
 function _djb2(text: string): string {
   let hash = 5381;
@@ -91,7 +96,8 @@ export class CoverCache {
   private readonly _inflight = new Map<string, Promise<Uint8Array | undefined>>();
   // Without a cache folder (the browser) the covers downloaded while the app runs stay here, as data
   // addresses, so a list showing one picture twenty times fetches it once.
-  private readonly _memory = new Map<string, { bytes: Uint8Array; uri: string }>();
+  private readonly _memory = new Map<string, _Kept>();
+  private _memoryBytes = 0;
   private _client: MediaHttpClient | undefined;
 
   constructor(
@@ -139,7 +145,7 @@ export class CoverCache {
   async evict(url: string): Promise<void> {
     if (url === '' || !url.startsWith('http')) return;
     this._inflight.delete(url);
-    this._memory.delete(url);
+    this._forget(url);
     const dir = await this._ensureDir();
     if (dir !== undefined) await deleteQuietly(this._files, `${dir}/${coverFileNameOf(url)}`);
   }
@@ -159,6 +165,7 @@ export class CoverCache {
     this._generation++;
     this._inflight.clear();
     this._memory.clear();
+    this._memoryBytes = 0;
     try {
       const dir = await this._ensureDir();
       if (dir !== undefined) await deleteFolderFiles(this._files, dir);
@@ -205,11 +212,29 @@ export class CoverCache {
       if (type === undefined) return undefined;
       if (this._generation !== generation) return bytes;
       if (path !== undefined) await this._writeAtomic(path, bytes);
-      else this._memory.set(url, { bytes, uri: `data:${type};base64,${_base64(bytes)}` });
+      else this._remember(url, { bytes, uri: `data:${type};base64,${_base64(bytes)}` });
       return bytes;
     } catch {
       return undefined;
     }
+  }
+
+  // A long session would otherwise keep every cover it showed: the least recently kept go first.
+  private _remember(url: string, entry: _Kept): void {
+    this._forget(url);
+    this._memory.set(url, entry);
+    this._memoryBytes += _keptBytes(entry);
+    for (const key of this._memory.keys()) {
+      if (this._memoryBytes <= MEMORY_BUDGET_BYTES || key === url) break;
+      this._forget(key);
+    }
+  }
+
+  private _forget(url: string): void {
+    const kept = this._memory.get(url);
+    if (!kept) return;
+    this._memoryBytes -= _keptBytes(kept);
+    this._memory.delete(url);
   }
 
   private async _writeAtomic(path: string, bytes: Uint8Array): Promise<void> {

@@ -66,7 +66,7 @@ function _dueInstant(when: Date, daily: boolean, now: number, zone: string): num
 }
 
 /** Set once the user has been told why exact alarms help: the explanation is never shown again. */
-export const EXACT_ALARM_EXPLAINED_KEY = 'velmor_exact_alarm_explained';
+const EXACT_ALARM_EXPLAINED_KEY = 'velmor_exact_alarm_explained';
 
 /**
  * Android 14 denies exact alarms by default, and granting them takes the system's "Alarms &

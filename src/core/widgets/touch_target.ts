@@ -1,7 +1,7 @@
 import type { Insets } from 'react-native';
 
 /** Android's smallest comfortable touch target, in dp. */
-export const MIN_TOUCH = 48;
+const MIN_TOUCH = 48;
 
 /** The hitSlop that grows a control drawn at this size to a 48 dp target, so small icons keep their looks. */
 export function touchSlop(width: number, height: number): Insets {

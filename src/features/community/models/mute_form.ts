@@ -1,13 +1,9 @@
-import { formatZonedWallClock, SERVICE_ZONE } from '@/core/dates/wire_dates';
+import { formatWireDate, formatWireTime, formatZonedWallClock, SERVICE_ZONE } from '@/core/dates/wire_dates';
 
 // Values of the mute form, written and read the way the server expects them.
 
 /** The end-time picker reaches ten years ahead; a day count beyond it is no valid entry either. */
 export const MAX_MUTE_DAYS = 3650;
-
-function _pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
 
 /**
  * The chosen moment as the wall-clock time of the service zone, with milliseconds and no zone
@@ -19,7 +15,7 @@ export function formatMuteEndAt(moment: Date): string {
 
 /** The end-time row: "2026-05-06 23:59". */
 export function formatEndAtLabel(date: Date): string {
-  return `${date.getFullYear()}-${_pad(date.getMonth() + 1)}-${_pad(date.getDate())} ${_pad(date.getHours())}:${_pad(date.getMinutes())}`;
+  return `${formatWireDate(date)} ${formatWireTime(date)}`;
 }
 
 /** Whole days from 1 to the picker's range, digits only after trimming; none for anything else. */

@@ -42,7 +42,6 @@ export function CenterMessage(props: {
   );
 }
 
-/** A small tag in a colour on a light ground. */
 /** A small coloured tag; it keeps a gap to what stands before it unless it leads its row (`leading`). */
 export function StatusTag({
   text,
