@@ -24,7 +24,7 @@ export class AuthState extends ChangeNotifier {
 
   private constructor() {
     super();
-    ApiClient.instance.onUnauthorized = () => this.logout({ clearReminders: false });
+    ApiClient.instance.onUnauthorized = () => this.logout({ byUser: false });
   }
 
   get isAuthenticated(): boolean {
@@ -67,10 +67,10 @@ export class AuthState extends ChangeNotifier {
     for (const listener of [...this._sessionListeners]) listener.signedIn?.();
   }
 
-  async logout({ clearReminders = true }: { clearReminders?: boolean } = {}): Promise<void> {
+  async logout({ byUser = true }: { byUser?: boolean } = {}): Promise<void> {
     for (const listener of [...this._sessionListeners]) {
       try {
-        await listener.signingOut?.(clearReminders);
+        await listener.signingOut?.(byUser);
       } catch {
         // Nothing a listener does may block a sign-out.
       }
