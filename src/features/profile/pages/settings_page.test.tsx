@@ -99,7 +99,18 @@ describe('SettingsPage', () => {
 
   it.each([
     ['too large', new ApiError('请求格式错误', { statusCode: 413 }), '头像上传失败：图片过大，请重新选择', 1],
-    ['empty', new ApiError('缺少头像文件', { statusCode: 200 }), '头像上传失败：缺少头像文件，请重新选择', 1],
+    [
+      'empty',
+      new ApiError('缺少头像文件', { statusCode: 200, data: { success: false, message: '缺少头像文件' } }),
+      '头像上传失败：缺少头像文件，请重新选择',
+      1,
+    ],
+    [
+      'a portal page, not the server',
+      new ApiError('服务器响应格式错误', { statusCode: 200, data: '<html>' }),
+      '服务器响应格式错误',
+      2,
+    ],
     ['unsent for want of a network', new ApiError('网络连接失败'), '网络连接失败', 2],
   ])(
     'after an avatar refused as %s, says why and sends it again only when the network failed',
