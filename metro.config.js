@@ -24,7 +24,12 @@ const iconSets = {
 // react-native-svg's own entry also exports its CSS views, which bring four CSS and HTML parsers along.
 const svgWithoutCss = path.join(__dirname, 'src/platform/svg/svg_without_css.js');
 
+// The list library's published build is CommonJS that requires all of React Native at once, so tree shaking
+// keeps every view of react-native-web; its TypeScript sources, shipped beside it, import what they use.
+const flashListSource = path.join(__dirname, 'node_modules/@shopify/flash-list/src/index.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@shopify/flash-list') return { type: 'sourceFile', filePath: flashListSource };
   const subset = iconSets[moduleName];
   if (subset) return { type: 'sourceFile', filePath: subset };
   if (moduleName === 'react-native-svg' || moduleName === 'react-native-svg/css') {

@@ -3,7 +3,9 @@
 // against the same script over an idle page. Not part of CI. Run with `npm run bench:scroll`. Settings:
 //   BENCH_OUT_DIR (default bench/out/scroll-web) is where the build goes, BENCH_NO_BUILD=1 reuses it (it must
 //   point at the port in BENCH_API_PORT, default 0: any free one, so a reused build needs a fixed port),
-//   BENCH_PROFILE_DIR, when set, gets a Chromium trace of each scroll (DevTools' performance panel opens it).
+//   BENCH_PROFILE_DIR, when set, gets a Chromium trace of each scroll (DevTools' performance panel opens it),
+//   BENCH_RUNS (default 3) is how many times each scroll runs: the timings of a shared machine drift by a fifth
+//   from one minute to the next, so the figures are the median time and the worst long task of the runs.
 // Targets: each scroll within 1.3x the idle page's time, no long task over 100 ms.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +24,7 @@ const REPLIES = 221;
 const STEPS = 60;
 const STEP_PX = 300;
 const STEP_MS = 50;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TIME_TARGET = 1.3;
 const LONG_TASK_LIMIT_MS = 100;
 
@@ -100,6 +103,17 @@ async function scripted(page: Page, name: string): Promise<Scroll> {
   // Until the page has drawn what the last step brought.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const ms = Date.now() - started;
+  // A list that drew nothing new would scroll as fast as the idle page: the last screen must show its rows.
+  const shown = await page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid]')).filter((node) => {
+        const box = node.getBoundingClientRect();
+        return (
+          /\.(post|item)\.\d+$/.test(node.getAttribute('data-testid') ?? '') && box.bottom > 0 && box.top < innerHeight
+        );
+      }).length,
+  );
+  if (name !== 'idle' && shown === 0) throw new Error(`the ${name} scroll ended on a screen without rows`);
   if (profileDir && browser) {
     const trace = await browser.stopTracing();
     mkdirSync(profileDir, { recursive: true });
@@ -178,23 +192,34 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const runs: [string, Scroll][] = [];
-    runs.push(['idle page', await idleScroll(browser)]);
-    runs.push([`feed, ${POSTS} posts`, await feedScroll(browser, origin)]);
-    runs.push([`replies, ${REPLIES} notifications`, await repliesScroll(browser, origin)]);
-    const idle = runs[0]![1];
-    for (const [name, run] of runs) {
-      const ratio = run.ms / idle.ms;
-      const verdict =
-        run === idle
-          ? ''
-          : `: ${ratio.toFixed(2)}x idle (target ${TIME_TARGET}x), ` +
-            `${ratio <= TIME_TARGET && run.longest <= LONG_TASK_LIMIT_MS ? 'ok' : 'over'}`;
+    const names = ['idle page', `feed, ${POSTS} posts`, `replies, ${REPLIES} notifications`];
+    const runs: Scroll[][] = [[], [], []];
+    for (let i = 0; i < RUNS; i++) {
+      runs[0]!.push(await idleScroll(browser));
+      runs[1]!.push(await feedScroll(browser, origin));
+      runs[2]!.push(await repliesScroll(browser, origin));
       console.log(
-        `${name.padEnd(30)} ${(run.ms / 1000).toFixed(2)} s, ${run.dropped} dropped frames, ` +
-          `${run.longTasks} long tasks, longest ${run.longest.toFixed(0)} ms${verdict}`,
+        `run ${i + 1}: ` + names.map((name, k) => `${name} ${(runs[k]![i]!.ms / 1000).toFixed(2)} s`).join(', '),
       );
     }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const idleMs = median(runs[0]!.map((run) => run.ms));
+    names.forEach((name, k) => {
+      const ms = median(runs[k]!.map((run) => run.ms));
+      const dropped = median(runs[k]!.map((run) => run.dropped));
+      const longest = Math.max(...runs[k]!.map((run) => run.longest));
+      const longTasks = median(runs[k]!.map((run) => run.longTasks));
+      const ratio = ms / idleMs;
+      const verdict =
+        k === 0
+          ? ''
+          : `: ${ratio.toFixed(2)}x idle (target ${TIME_TARGET}x), ` +
+            `${ratio <= TIME_TARGET && longest <= LONG_TASK_LIMIT_MS ? 'ok' : 'over'}`;
+      console.log(
+        `${name.padEnd(30)} ${(ms / 1000).toFixed(2)} s, ${dropped} dropped frames, ` +
+          `${longTasks} long tasks, longest ${longest.toFixed(0)} ms${verdict}`,
+      );
+    });
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => web.close(() => resolve()));

@@ -1,6 +1,6 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -104,3 +104,16 @@ afterEach(async () => {
     AppToast.dismiss();
   });
 });
+
+/** Scrolls a long list so the rows about `y` from its top are drawn (each row is 100 high under jest). */
+export async function scrollList(testID: string, y: number): Promise<void> {
+  const size = { width: 400, height: 900 };
+  await fireEvent.scroll(screen.getByTestId(testID), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 400, height: y + 2 * size.height },
+      layoutMeasurement: size,
+    },
+  });
+  await flush();
+}

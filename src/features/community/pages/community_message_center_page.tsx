@@ -1,18 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/mounted';
 import { copyWith } from '@/core/copy_with';
 import { useGuardedAction } from '@/core/page/guarded_action';
-import { LONG_LIST_WINDOW } from '@/core/page/list_window';
 import { usePagedList } from '@/core/page/paged_list';
 import { AppRouter } from '@/core/router/app_router';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppToast } from '@/core/widgets/app_toast';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
+import { LongList } from '@/core/widgets/long_list';
 import type { CommunityMessage, CommunityMessageType } from '@/features/community/models/community_role_records';
 import { CommunityService } from '@/features/community/services/community_service';
 import { CenterSpinner } from '@/features/community/widgets/community_states';
@@ -146,10 +146,9 @@ function MessageTab(props: { type: CommunityMessageType; empty: string; readAllS
     );
   }
   return (
-    <FlatList
+    <LongList
       data={list.items}
       keyExtractor={_messageId}
-      {...LONG_LIST_WINDOW}
       testID={`${testID}.list`}
       refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={() => void refresh()} />}
       onEndReached={() => void list.loadMore()}

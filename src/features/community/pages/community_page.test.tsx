@@ -12,7 +12,7 @@ import { CommunityMyRole } from '@/features/community/models/community_role_reco
 import { CommunityPage, unreadBadgeText } from '@/features/community/pages/community_page';
 import { CommunityService } from '@/features/community/services/community_service';
 import { deferred } from '@test/deferred';
-import { flush, renderWithProviders } from '@test/render';
+import { flush, renderWithProviders, scrollList } from '@test/render';
 
 const service = CommunityService.instance;
 
@@ -79,18 +79,20 @@ describe('CommunityPage', () => {
     await flush();
     await act(async () => more.resolve({ items: posts('stale', 10, 10), total: 25 }));
     await flush();
-    expect(list().props.data).toHaveLength(10);
+    expect(titles()).toHaveLength(10);
     expect(titles()[0]).toBe('fresh-0');
 
-    await act(async () => list().props.onEndReached());
-    await flush();
+    // Ten rows leave the list near its end, so it asks for the next page itself; that page fails.
     expect(screen.getByTestId('app_toast.message')).toHaveTextContent('网络错误');
+    expect(getPosts).toHaveBeenCalledTimes(4);
+    await flush();
     expect(getPosts).toHaveBeenCalledTimes(4);
     await act(async () => list().props.onEndReached());
     await flush();
     expect(getPosts.mock.calls.map((c) => c[1])).toEqual([1, 2, 1, 2, 2]);
-    // The list is virtualized: count what it holds, not what it drew.
-    expect(list().props.data).toHaveLength(15);
+    await scrollList('community.feed.list', 1000);
+    expect(screen.getByTestId('community.feed.post.14')).toBeTruthy();
+    expect(screen.queryByTestId('community.feed.post.15')).toBeNull();
     expect(screen.queryByTestId('community.feed.more')).toBeNull();
   });
 

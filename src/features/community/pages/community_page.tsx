@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   type LayoutRectangle,
   Pressable,
   RefreshControl,
@@ -16,12 +15,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppResumed } from '@/core/hooks/app_resumed';
 import { useMounted } from '@/core/hooks/mounted';
-import { LONG_LIST_WINDOW } from '@/core/page/list_window';
 import { usePagedList } from '@/core/page/paged_list';
 import { AppRouter } from '@/core/router/app_router';
 import { openAndReload } from '@/core/router/open_and_reload';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppToast } from '@/core/widgets/app_toast';
+import { LongList } from '@/core/widgets/long_list';
 import type { CommunityCategory, CommunityPost } from '@/features/community/models/community_records';
 import { CommunityService } from '@/features/community/services/community_service';
 import { ChoiceChip } from '@/features/community/widgets/choice_chip';
@@ -200,7 +199,7 @@ export function CommunityPage(): React.ReactElement {
     );
   } else {
     body = (
-      <FlatList
+      <LongList
         data={list.items}
         keyExtractor={_postId}
         renderItem={renderPost}
@@ -209,7 +208,6 @@ export function CommunityPage(): React.ReactElement {
         }
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.5}
-        {...LONG_LIST_WINDOW}
         ListFooterComponent={
           list.allLoaded ? null : (
             <View style={styles.loaderRow} testID="community.feed.more">

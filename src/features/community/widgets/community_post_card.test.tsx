@@ -69,6 +69,27 @@ describe('CommunityPostCard', () => {
     expect(count()).toHaveTextContent('11');
   });
 
+  it('shows the like of the post it is handed, and keeps a like on its way for the one before off it', async () => {
+    const answer = deferred<CommunityLikeResult>();
+    jest.spyOn(service, 'toggleLike').mockReturnValueOnce(answer.promise).mockResolvedValueOnce({
+      liked: true,
+      likeCount: 2,
+    });
+    await renderWithProviders(<Card value={post()} />);
+    await fireEvent.press(screen.getByTestId('card.like'));
+    expect(count()).toHaveTextContent('4');
+    // The list reuses the card for another post while the first like is on its way.
+    await reload(post({ id: '6', like_count: 1 }));
+    expect(count()).toHaveTextContent('1');
+    await act(async () => answer.resolve({ liked: true, likeCount: 4 }));
+    await flush();
+    expect(count()).toHaveTextContent('1');
+    await fireEvent.press(screen.getByTestId('card.like'));
+    await flush();
+    expect(service.toggleLike).toHaveBeenLastCalledWith('6');
+    expect(count()).toHaveTextContent('2');
+  });
+
   it.each([
     [{ is_top: true, is_essence: true }, '置顶'],
     [{ is_essence: true }, '精华'],

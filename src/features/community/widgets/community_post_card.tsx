@@ -32,6 +32,23 @@ function Thumb(): React.ReactElement {
   );
 }
 
+/** The like a card shows, for the post it shows; `seen*` are the post's own counts it last took. */
+interface LikeState {
+  id: string;
+  liked: boolean;
+  count: number;
+  seenLiked: boolean;
+  seenCount: number;
+}
+
+function _likeOf(post: CommunityPost): LikeState {
+  return { id: post.id, liked: post.liked, count: post.likeCount, seenLiked: post.liked, seenCount: post.likeCount };
+}
+
+function _countsChanged(like: LikeState, post: CommunityPost): boolean {
+  return like.seenLiked !== post.liked || like.seenCount !== post.likeCount;
+}
+
 /**
  * One post of the feed, with a like action that works on the card itself. Memoised: a long feed re-renders only
  * the cards whose post changed, so `onOpen` must keep its identity.
@@ -44,39 +61,46 @@ export const CommunityPostCard = React.memo(function CommunityPostCard(props: {
 }): React.ReactElement {
   const { post, testID } = props;
   const mounted = useMounted();
-  const [liked, setLiked] = useState(post.liked);
-  const [likeCount, setLikeCount] = useState(post.likeCount);
-  const busyRef = useRef(false);
-
-  // A reload that brings new counts for the same post shows them, unless a like is on its way.
+  // The long list hands a card scrolled off to a post scrolled in: the like shown belongs to one post, and a
+  // reload that brings new counts for it shows them, unless its like is on its way. Worked out while drawing, so
+  // a reused card renders once.
+  const [like, setLike] = useState(() => _likeOf(post));
+  const pending = useRef<string | undefined>(undefined);
+  const latest = useRef(post);
   useEffect(() => {
-    if (busyRef.current) return;
-    setLiked(post.liked);
-    setLikeCount(post.likeCount);
-  }, [post.liked, post.likeCount]);
+    latest.current = post;
+  });
+  const shown =
+    like.id === post.id && (pending.current === post.id || !_countsChanged(like, post)) ? like : _likeOf(post);
 
-  const like = useGuardedAction(async () => {
-    busyRef.current = true;
-    const wasLiked = liked;
-    setLiked(!wasLiked);
-    setLikeCount((n) => n + (wasLiked ? -1 : 1));
+  const toggle = useGuardedAction(async () => {
+    const { id, liked: wasLiked } = shown;
+    // Counts a reload brought while the like was on its way are older than the server's answer.
+    const settle = (liked: boolean, count: number) =>
+      setLike((state) =>
+        state.id === id
+          ? { ...state, liked, count, seenLiked: latest.current.liked, seenCount: latest.current.likeCount }
+          : state,
+      );
+    pending.current = id;
+    setLike({ ...shown, liked: !wasLiked, count: shown.count + (wasLiked ? -1 : 1) });
     try {
-      const answer = await CommunityService.instance.toggleLike(post.id);
+      const answer = await CommunityService.instance.toggleLike(id);
       if (!mounted()) return;
-      setLiked(answer.liked);
-      setLikeCount(answer.likeCount);
+      settle(answer.liked, answer.likeCount);
       AppToast.show(answer.liked ? '已点赞' : '已取消赞', { type: answer.liked ? 'success' : 'info' });
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       if (!mounted()) return;
-      setLiked(wasLiked);
-      setLikeCount((n) => n + (wasLiked ? 1 : -1));
+      settle(wasLiked, shown.count);
       AppToast.show(error.message, { type: 'error' });
     } finally {
-      busyRef.current = false;
+      if (pending.current === id) pending.current = undefined;
     }
   });
 
+  const liked = shown.liked;
+  const likeCount = shown.count;
   const open = () => props.onOpen(post);
   const title = post.title?.trim();
   const likeColor = liked ? palette.error : palette.hint;
@@ -143,7 +167,7 @@ export const CommunityPostCard = React.memo(function CommunityPostCard(props: {
           accessibilityRole="button"
           accessibilityLabel={`点赞，${likeCount}`}
           accessibilityState={{ selected: liked }}
-          onPress={() => void like.run()}
+          onPress={() => void toggle.run()}
           hitSlop={LIKE_SLOP}
           style={styles.like}
           testID={`${testID}.like`}

@@ -7,7 +7,7 @@ import { MessageService } from '@/features/message/message_service';
 import { MessageItem, MessagePage } from '@/features/message/models/message_models';
 import { MessageListPage } from '@/features/message/pages/message_list_page';
 import { deferred } from '@test/deferred';
-import { flush, renderWithProviders } from '@test/render';
+import { flush, renderWithProviders, scrollList } from '@test/render';
 
 const service = MessageService.instance;
 
@@ -93,7 +93,9 @@ describe('MessageListPage', () => {
     await flush();
     await scrollToEnd();
     expect(getList.mock.calls.map(([, o]) => o?.offset)).toEqual([0, 0, 20]);
-    expect(screen.getByTestId('message.list.scroll').props.data).toHaveLength(39);
+    await scrollList('message.list.scroll', 3200);
+    expect(screen.getByTestId('message.list.item.38')).toBeTruthy();
+    expect(screen.queryByTestId('message.list.item.39')).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
   });
 

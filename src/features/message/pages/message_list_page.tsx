@@ -1,14 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/mounted';
 import { ApiError } from '@/core/http/api_error';
 import { failureText } from '@/core/http/failure_text';
 import { useGuardedAction } from '@/core/page/guarded_action';
-import { LONG_LIST_WINDOW } from '@/core/page/list_window';
 import { usePagedList } from '@/core/page/paged_list';
 import { AppRouter } from '@/core/router/app_router';
 import { useRouteAware } from '@/core/router/route_aware';
@@ -17,6 +16,7 @@ import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { AppToast } from '@/core/widgets/app_toast';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
+import { LongList } from '@/core/widgets/long_list';
 import { MessageService } from '@/features/message/message_service';
 import { type MessageItem, type MessageType, messageTypeLabel } from '@/features/message/models/message_models';
 
@@ -211,10 +211,9 @@ export function MessageListPage(): React.ReactElement {
         ) : null
       }
     >
-      <FlatList
+      <LongList
         data={list.items}
         keyExtractor={_messageId}
-        {...LONG_LIST_WINDOW}
         renderItem={_renderCard}
         ListHeaderComponent={header}
         ListFooterComponent={

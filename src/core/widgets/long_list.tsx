@@ -1,0 +1,27 @@
+import type { FlashListProps } from '@shopify/flash-list';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { lazyModule, useLazyModule } from '@/platform/lazy/lazy_module';
+
+// Three pages share the list and the first screen needs none of it: a chunk of its own in the web build.
+const flashList = lazyModule(() => import('@shopify/flash-list'));
+
+/**
+ * The long paged lists (the feed, the notifications, the messages). A row scrolled off is handed an item scrolled
+ * in instead of being unmounted and built again, so a fast scroll re-renders a few rows and mounts none: rows are
+ * memoised, and one that keeps state must start afresh when its item changes. Until the list's code is there (the
+ * first long list of a web visit) an empty area stands in.
+ */
+export function LongList<T>(props: FlashListProps<T>): React.ReactElement {
+  const module = useLazyModule(flashList);
+  if (module === undefined) return <View style={styles.fill} />;
+  const { FlashList } = module;
+  return <FlashList scrollEventThrottle={SCROLL_EVENT_MS} {...props} />;
+}
+
+// The browser's scroll view reports a scroll only at its start and end unless throttled: without it, rows
+// further than the drawn distance would stay blank until a long scroll stops.
+const SCROLL_EVENT_MS = 50;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
