@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { freshMobile, settle, signInDemo } from './support';
+import { settle, signInDemo, submitRegistration } from './support';
 
 const ROUTES = [
   '/',
@@ -93,13 +93,7 @@ test.describe('screen readers and keyboards', () => {
 
   test('dialogs and sheets have no serious finding, close on Escape and keep focus inside', async ({ page }) => {
     // The captcha dialog, before sign-in.
-    await page.goto('/login');
-    await page.getByTestId('login.mode').click();
-    await page.getByTestId('login.register_mobile').fill(freshMobile());
-    await page.getByTestId('login.register_password').fill('secret123');
-    await page.getByTestId('login.register_confirm').fill('secret123');
-    await page.getByTestId('login.agree').click();
-    await page.getByTestId('login.submit').click();
+    await submitRegistration(page);
     await expect(page.getByTestId('captcha.image')).toBeVisible();
     expect(await findings(page)).toEqual([]);
     await page.keyboard.press('Escape');

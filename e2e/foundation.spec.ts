@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { freshMobile, registerByApi, signInFreshUser } from './support';
+import { registerByApi, signInFreshUser, submitRegistration } from './support';
 
 test.describe('sign-in journeys', () => {
   test('a signed-out start lands on the login page without the slogan', async ({ page }) => {
@@ -39,13 +39,7 @@ test.describe('sign-in journeys', () => {
   });
 
   test('registration through the captcha lands on the home shell', async ({ page }) => {
-    await page.goto('/login');
-    await page.getByTestId('login.mode').click();
-    await page.getByTestId('login.register_mobile').fill(freshMobile());
-    await page.getByTestId('login.register_password').fill('secret123');
-    await page.getByTestId('login.register_confirm').fill('secret123');
-    await page.getByTestId('login.agree').click();
-    await page.getByTestId('login.submit').click();
+    await submitRegistration(page);
     await expect(page.getByTestId('captcha.dialog')).toBeVisible();
     await expect(page.getByTestId('captcha.image')).toBeVisible();
     const card = (await page.getByTestId('captcha.dialog').boundingBox())!;

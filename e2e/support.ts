@@ -56,6 +56,17 @@ export async function signIn(page: Page, mobile: string, password: string): Prom
   await expect(page.getByTestId('home.page')).toBeVisible();
 }
 
+/** Fills the registration form with a fresh mobile and submits it, which opens the captcha dialog. */
+export async function submitRegistration(page: Page): Promise<void> {
+  await page.goto('/login');
+  await page.getByTestId('login.mode').click();
+  await page.getByTestId('login.register_mobile').fill(freshMobile());
+  await page.getByTestId('login.register_password').fill('secret123');
+  await page.getByTestId('login.register_confirm').fill('secret123');
+  await page.getByTestId('login.agree').click();
+  await page.getByTestId('login.submit').click();
+}
+
 /** Signs a fresh user in through the login page and waits for the home shell. */
 export async function signInFreshUser(page: Page): Promise<{ mobile: string; password: string; token: string }> {
   const user = await registerByApi(page.request);

@@ -3,11 +3,9 @@
 // are mocked once here, and the platform ports get in-memory versions.
 import 'react-native-gesture-handler/jestSetup';
 
-import { installPorts } from '@/platform/ports';
-import { MemoryStore } from '@/platform/memory/memory_stores';
-import { MemoryNotifications } from '@/platform/notifications/memory_notifications';
 import { frameInAct } from '@test/animation_frame';
 import { installConsoleGuard } from '@test/console_guard';
+import { installMemoryPorts } from '@test/memory_ports';
 
 // Animated's frame timer runs its frames inside act(), so their updates raise no warning.
 globalThis.requestAnimationFrame = frameInAct as unknown as typeof requestAnimationFrame;
@@ -44,12 +42,4 @@ jest.mock('@react-native-community/geolocation', () => ({
 // A cold transform cache (a fresh clone) makes each suite's first render slow.
 jest.setTimeout(30_000);
 
-beforeEach(() => {
-  installPorts({
-    secureStore: new MemoryStore(),
-    prefs: new MemoryStore(),
-    notifications: new MemoryNotifications(),
-    timeZone: { deviceTimeZone: async () => 'Asia/Shanghai' },
-    appInfo: { buildNumber: async () => '1', versionName: async () => '1.0.0', closeApp: () => undefined },
-  });
-});
+beforeEach(installMemoryPorts);

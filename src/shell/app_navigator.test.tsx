@@ -43,16 +43,7 @@ async function startAt(
   const lib: Library = require('@testing-library/react-native/pure');
   started = lib;
   const React: typeof import('react') = require('react');
-  const { installPorts } = require('@/platform/ports') as typeof import('@/platform/ports');
-  const { MemoryStore } = require('@/platform/memory/memory_stores');
-  const { MemoryNotifications } = require('@/platform/notifications/memory_notifications');
-  installPorts({
-    secureStore: new MemoryStore(),
-    prefs: new MemoryStore(),
-    notifications: new MemoryNotifications(),
-    timeZone: { deviceTimeZone: async () => 'Asia/Shanghai' },
-    appInfo: { buildNumber: async () => '1', versionName: async () => '1.0.0', closeApp: () => undefined },
-  });
+  (require('@test/memory_ports') as typeof import('@test/memory_ports')).installMemoryPorts();
   const { TokenStore } = require('@/core/storage/token_store') as typeof import('@/core/storage/token_store');
   const { UpdateService } = require('@/features/profile/update_service');
   const { MessageService } = require('@/features/message/message_service');
