@@ -75,13 +75,19 @@ export const CommunityPostCard = React.memo(function CommunityPostCard(props: {
 
   const toggle = useGuardedAction(async () => {
     const { id, liked: wasLiked } = shown;
-    // Counts a reload brought while the like was on its way are older than the server's answer.
+    // Counts a reload brought for this post while the like was on its way are older than the server's answer.
     const settle = (liked: boolean, count: number) =>
-      setLike((state) =>
-        state.id === id
-          ? { ...state, liked, count, seenLiked: latest.current.liked, seenCount: latest.current.likeCount }
-          : state,
-      );
+      setLike((state) => {
+        if (state.id !== id) return state;
+        const seen = latest.current.id === id ? latest.current : undefined;
+        return {
+          ...state,
+          liked,
+          count,
+          seenLiked: seen?.liked ?? state.seenLiked,
+          seenCount: seen?.likeCount ?? state.seenCount,
+        };
+      });
     pending.current = id;
     setLike({ ...shown, liked: !wasLiked, count: shown.count + (wasLiked ? -1 : 1) });
     try {
