@@ -14,13 +14,13 @@ import {
 import { Button } from 'react-native-paper';
 
 import { useMounted } from '@/core/hooks/mounted';
-import { failureText } from '@/core/http/failure_text';
+import { useLoad } from '@/core/page/load';
 import { AppRouter } from '@/core/router/app_router';
 import { palette } from '@/core/theme/palette';
 import { AppFooter } from '@/core/widgets/app_footer';
 import { AppToast } from '@/core/widgets/app_toast';
 import { PageScaffold } from '@/core/widgets/page_scaffold';
-import { type KnowledgeArticle, KnowledgeCategory } from '@/features/knowledge/models/knowledge_models';
+import { KnowledgeCategory } from '@/features/knowledge/models/knowledge_models';
 import { KnowledgeService } from '@/features/knowledge/services/knowledge_service';
 
 const FAILED = '加载失败，请稍后重试';
@@ -30,41 +30,32 @@ export function KnowledgeListPage(): React.ReactElement {
   const mounted = useMounted();
   const [categories, setCategories] = useState<readonly KnowledgeCategory[]>(KnowledgeCategory.defaults);
   const [currentKey, setCurrentKey] = useState('');
-  const [articles, setArticles] = useState<KnowledgeArticle[]>([]);
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  // Only the newest request may write: a reply for a chip the user has left is dropped.
-  const generation = useRef(0);
-  const shown = useRef(0);
-  shown.current = articles.length;
-
-  const loadArticles = useCallback(
-    async (key: string, loud: boolean) => {
-      const mine = ++generation.current;
-      const current = () => mounted() && generation.current === mine;
-      // A loud load is a new chip or a retry: the previous chip's articles must not stay under it.
-      if (loud) {
-        setLoading(true);
-        setError(undefined);
-        setArticles([]);
-      }
-      try {
-        const list = await KnowledgeService.instance.getList(key);
-        if (!current()) return;
-        setArticles(list);
-        setError(undefined);
-      } catch (failure) {
-        if (!current()) return;
-        const message = failureText(failure, FAILED);
-        if (!loud && shown.current > 0) AppToast.show(message, { type: 'error' });
-        else setError(message);
-      } finally {
-        // Also when this pull replaced a loud load whose answer is now dropped.
-        if (current()) setLoading(false);
-      }
+  // The chip a load asks for, read when it starts: a chip tap reloads before the next render.
+  const chosen = useRef('');
+  // A pull over shown articles keeps them and reports its failure as a toast.
+  const toastFailure = useRef(false);
+  const load = useLoad(() => KnowledgeService.instance.getList(chosen.current), {
+    failureText: FAILED,
+    auto: false,
+    onError: (message) => {
+      if (toastFailure.current) AppToast.show(message, { type: 'error' });
     },
-    [mounted],
+  });
+  const articles = load.value ?? [];
+  const loading = load.busy;
+  const error = load.error ?? undefined;
+  const { reload, setValue } = load;
+
+  // A new chip or a retry: the previous chip's articles must not stay under it.
+  const loadChip = useCallback(
+    (key: string) => {
+      chosen.current = key;
+      toastFailure.current = false;
+      setValue(undefined);
+      return reload();
+    },
+    [reload, setValue],
   );
 
   useEffect(() => {
@@ -80,19 +71,20 @@ export function KnowledgeListPage(): React.ReactElement {
       setCategories(chips);
       const key = chips[0]?.key ?? '';
       setCurrentKey(key);
-      await loadArticles(key, true);
+      await loadChip(key);
     })();
-  }, [loadArticles, mounted]);
+  }, [loadChip, mounted]);
 
   const choose = (key: string) => {
     if (key === currentKey) return;
     setCurrentKey(key);
-    void loadArticles(key, true);
+    void loadChip(key);
   };
 
   const pull = async () => {
     setRefreshing(true);
-    await loadArticles(currentKey, false);
+    toastFailure.current = articles.length > 0;
+    await reload({ quiet: toastFailure.current });
     if (mounted()) setRefreshing(false);
   };
 
@@ -107,7 +99,7 @@ export function KnowledgeListPage(): React.ReactElement {
         <Button
           mode="text"
           textColor={palette.accent}
-          onPress={() => void loadArticles(currentKey, true)}
+          onPress={() => void loadChip(currentKey)}
           testID="knowledge.list.retry"
         >
           重试
