@@ -11,7 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { buildServer, defaultOptions } from '@server/app';
 import { serveWebBuild } from '@server/static_web';
@@ -86,7 +86,13 @@ const WATCH_FRAMES = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-type Scroll = { ms: number; dropped: number; longest: number; longTasks: number };
+type Scroll = { ms: number; dropped: number; longest: number; longTasks: number; busyMs: number; scrolledPx: number };
+
+// The page's main-thread task time so far, which the scroll waits on.
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
 
 /** The scripted scroll over what the page shows now, with its frames and long tasks. */
 async function scripted(page: Page, name: string): Promise<Scroll> {
@@ -95,6 +101,9 @@ async function scripted(page: Page, name: string): Promise<Scroll> {
   const browser = page.context().browser();
   if (profileDir && browser) await browser.startTracing(page, { screenshots: false });
   await page.mouse.move(195, 500);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busyBefore = await busyMs(cdp);
   const started = Date.now();
   for (let i = 0; i < STEPS; i++) {
     await page.mouse.wheel(0, STEP_PX);
@@ -103,6 +112,8 @@ async function scripted(page: Page, name: string): Promise<Scroll> {
   // Until the page has drawn what the last step brought.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const ms = Date.now() - started;
+  const busy = (await busyMs(cdp)) - busyBefore;
+  await cdp.detach();
   // A list that drew nothing new would scroll as fast as the idle page: the last screen must show its rows.
   const shown = await page.evaluate(
     () =>
@@ -114,6 +125,10 @@ async function scripted(page: Page, name: string): Promise<Scroll> {
       }).length,
   );
   if (name !== 'idle' && shown === 0) throw new Error(`the ${name} scroll ended on a screen without rows`);
+  // Steps that met the end of what is loaded scroll nothing and cost nothing: the distance covered tells.
+  const scrolledPx = await page.evaluate(() =>
+    Math.max(scrollY, ...Array.from(document.querySelectorAll('div'), (node) => node.scrollTop)),
+  );
   if (profileDir && browser) {
     const trace = await browser.stopTracing();
     mkdirSync(profileDir, { recursive: true });
@@ -126,7 +141,7 @@ async function scripted(page: Page, name: string): Promise<Scroll> {
   });
   const frame = 1000 / 60;
   const dropped = state.frames.slice(1).reduce((sum, gap) => sum + Math.max(0, Math.round(gap / frame) - 1), 0);
-  return { ms, dropped, longest: Math.max(0, ...state.long), longTasks: state.long.length };
+  return { ms, dropped, longest: Math.max(0, ...state.long), longTasks: state.long.length, busyMs: busy, scrolledPx };
 }
 
 async function throttledPage(browser: Browser): Promise<Page> {
@@ -199,7 +214,13 @@ async function main(): Promise<void> {
       runs[1]!.push(await feedScroll(browser, origin));
       runs[2]!.push(await repliesScroll(browser, origin));
       console.log(
-        `run ${i + 1}: ` + names.map((name, k) => `${name} ${(runs[k]![i]!.ms / 1000).toFixed(2)} s`).join(', '),
+        `run ${i + 1}: ` +
+          names
+            .map(
+              (name, k) =>
+                `${name} ${(runs[k]![i]!.ms / 1000).toFixed(2)} s/${(runs[k]![i]!.busyMs / 1000).toFixed(2)}/${runs[k]![i]!.scrolledPx}px`,
+            )
+            .join(', '),
       );
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -209,6 +230,7 @@ async function main(): Promise<void> {
       const dropped = median(runs[k]!.map((run) => run.dropped));
       const longest = Math.max(...runs[k]!.map((run) => run.longest));
       const longTasks = median(runs[k]!.map((run) => run.longTasks));
+      const busy = median(runs[k]!.map((run) => run.busyMs));
       const ratio = ms / idleMs;
       const verdict =
         k === 0
@@ -216,7 +238,8 @@ async function main(): Promise<void> {
           : `: ${ratio.toFixed(2)}x idle (target ${TIME_TARGET}x), ` +
             `${ratio <= TIME_TARGET && longest <= LONG_TASK_LIMIT_MS ? 'ok' : 'over'}`;
       console.log(
-        `${name.padEnd(30)} ${(ms / 1000).toFixed(2)} s, ${dropped} dropped frames, ` +
+        `${name.padEnd(30)} ${(ms / 1000).toFixed(2)} s (main thread busy ${(busy / 1000).toFixed(2)} s), ` +
+          `${dropped} dropped frames, ` +
           `${longTasks} long tasks, longest ${longest.toFixed(0)} ms${verdict}`,
       );
     });

@@ -33,9 +33,24 @@ test('browsing the feed, switching categories and paging on', async ({ page }) =
   await expect(page.getByTestId('community.feed.post.0.title')).toHaveText('社区公约：友善交流，理性分享');
   await expect(page.getByTestId('community.feed.post.1')).toHaveCount(0);
   await page.getByTestId('community.feed.chip.all').click();
-  await page.getByTestId('community.feed.list').hover();
+  const list = page.getByTestId('community.feed.list');
+  // What the rows' pointer handling was at each scroll event, read after the list's own handler ran.
+  await list.evaluate((node) => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    node.addEventListener('scroll', () => seen.push(getComputedStyle(node.firstElementChild!).pointerEvents));
+  });
+  await list.hover();
   for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 4000);
   await expect(page.getByTestId('community.feed.post.12')).toBeVisible();
+  // The rows under the resting mouse sat out the scroll, and take taps again once it rests.
+  expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toContain('none');
+  await expect
+    .poll(() => list.evaluate((node) => getComputedStyle(node.firstElementChild!).pointerEvents))
+    .toBe('auto');
+  const title = await page.getByTestId('community.feed.post.12.title').textContent();
+  await page.getByTestId('community.feed.post.12').click();
+  await expect(page.getByTestId('community.detail.title')).toHaveText(title!);
 });
 
 test('liking a post, commenting with an emoji and a picture, replying and deleting the reply', async ({ page }) => {

@@ -1,8 +1,9 @@
-import type { FlashListProps } from '@shopify/flash-list';
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { FlashListProps, FlashListRef } from '@shopify/flash-list';
+import React, { useCallback, useRef } from 'react';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { lazyModule, useLazyModule } from '@/platform/lazy/lazy_module';
+import { holdPointerWhileScrolling } from '@/platform/scroll/pointer_hold';
 
 // Three pages share the list and the first screen needs none of it: a chunk of its own in the web build.
 const flashList = lazyModule(() => import('@shopify/flash-list'));
@@ -15,9 +16,18 @@ const flashList = lazyModule(() => import('@shopify/flash-list'));
  */
 export function LongList<T>(props: FlashListProps<T>): React.ReactElement {
   const module = useLazyModule(flashList);
+  const list = useRef<FlashListRef<T>>(null);
+  const { onScroll } = props;
+  const scrolled = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      holdPointerWhileScrolling(list.current?.getScrollableNode());
+      onScroll?.(event);
+    },
+    [onScroll],
+  );
   if (module === undefined) return <View style={styles.fill} />;
   const { FlashList } = module;
-  return <FlashList scrollEventThrottle={SCROLL_EVENT_MS} {...props} />;
+  return <FlashList ref={list} scrollEventThrottle={SCROLL_EVENT_MS} {...props} onScroll={scrolled} />;
 }
 
 // The browser's scroll view reports a scroll only at its start and end unless throttled: without it, rows
