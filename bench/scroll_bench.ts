@@ -6,6 +6,8 @@
 //   BENCH_PROFILE_DIR, when set, gets a Chromium trace of each scroll (DevTools' performance panel opens it),
 //   BENCH_RUNS (default 3) is how many times each scroll runs: the timings of a shared machine drift by a fifth
 //   from one minute to the next, so the figures are the median time and the worst long task of the runs.
+// Each figure also gives the main thread's task time during the scroll, which the wall time follows (a wheel
+// step waits for the page's next frame), and each run the distance it covered.
 // Targets: each scroll within 1.3x the idle page's time, no long task over 100 ms.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';

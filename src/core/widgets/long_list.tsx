@@ -20,7 +20,7 @@ export function LongList<T>(props: FlashListProps<T>): React.ReactElement {
   const { onScroll } = props;
   const scrolled = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      holdPointerWhileScrolling(list.current?.getScrollableNode());
+      holdPointerWhileScrolling(() => list.current?.getScrollableNode());
       onScroll?.(event);
     },
     [onScroll],

@@ -4,10 +4,11 @@ const REST_MS = 150;
 
 const resting = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
-/** Called on each scroll event of a long list with its scroll node (the browser's scrolling element). */
-export function holdPointerWhileScrolling(scrollNode: unknown): void {
-  if (!(scrollNode instanceof HTMLElement)) return;
-  const content = scrollNode.firstElementChild;
+/** Called on each scroll event of a long list, with a way to its scroll node (the browser's scrolling element). */
+export function holdPointerWhileScrolling(scrollNode: () => unknown): void {
+  const node = scrollNode();
+  if (!(node instanceof HTMLElement)) return;
+  const content = node.firstElementChild;
   if (!(content instanceof HTMLElement)) return;
   const timer = resting.get(content);
   if (timer === undefined) content.style.pointerEvents = 'none';
