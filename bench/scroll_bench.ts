@@ -88,6 +88,30 @@ const WATCH_FRAMES = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
+// Resolves once the rows on screen leave no gap taller than half a card between the list's top and bottom
+// edges; rejects after 10 s.
+const ROWS_DRAWN = `new Promise((done, fail) => {
+  const given = performance.now();
+  const check = () => {
+    const list = Array.from(document.querySelectorAll('[data-testid$=".list"]'))
+      .map((node) => node.getBoundingClientRect())
+      .find((box) => box.height > 0 && box.left >= 0 && box.left < innerWidth);
+    const from = Math.max(0, list ? list.top : 0);
+    const to = Math.min(innerHeight, list ? list.bottom : innerHeight);
+    const boxes = Array.from(document.querySelectorAll('[data-testid]'))
+      .filter((node) => /\\.(post|item)\\.\\d+$/.test(node.getAttribute('data-testid') || ''))
+      .map((node) => node.getBoundingClientRect())
+      .filter((box) => box.bottom > from && box.top < to)
+      .sort((a, b) => a.top - b.top);
+    let reached = from;
+    for (const box of boxes) if (box.top - reached <= 100) reached = Math.max(reached, box.bottom);
+    if (reached + 100 >= to) return done(null);
+    if (performance.now() - given > 10000) return fail(new Error('rows never covered the screen'));
+    requestAnimationFrame(check);
+  };
+  check();
+})`;
+
 type Scroll = { ms: number; dropped: number; longest: number; longTasks: number; busyMs: number; scrolledPx: number };
 
 // The page's main-thread task time so far, which the scroll waits on.
@@ -111,7 +135,8 @@ async function scripted(page: Page, name: string): Promise<Scroll> {
     await page.mouse.wheel(0, STEP_PX);
     await page.waitForTimeout(STEP_MS);
   }
-  // Until the page has drawn what the last step brought.
+  // Until the page has drawn what the last step brought: on a list, until its rows cover the screen.
+  await page.evaluate(name === 'idle' ? 'null' : ROWS_DRAWN);
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const ms = Date.now() - started;
   const busy = (await busyMs(cdp)) - busyBefore;
