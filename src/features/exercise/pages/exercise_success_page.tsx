@@ -11,13 +11,12 @@ import { useLoad } from '@/core/page/load';
 import { serviceDay } from '@/core/dates/wire_dates';
 import { AppRouter } from '@/core/router/app_router';
 import { palette, withOpacity } from '@/core/theme/palette';
-import { AppAlert } from '@/core/widgets/app_alert';
 import { AppToast, useToastClearance } from '@/core/widgets/app_toast';
 import { chineseDateWithWeekday } from '@/features/exercise/models/checkin_calendar';
 import { EncourageData } from '@/features/exercise/models/exercise_records';
 import { ExerciseService } from '@/features/exercise/services/exercise_service';
 import { LinearGradient } from '@/platform/gradient/linear_gradient';
-import { galleryFailureText } from '@/features/common/gallery_failure_text';
+import { type PagePicture, savePicture, sharePicture } from '@/features/common/picture_actions';
 import { port } from '@/platform/ports';
 import { StatusBar } from '@/platform/status_bar/status_bar';
 import logo from '@assets/images/logo.png';
@@ -49,32 +48,18 @@ export function ExerciseSuccessPage({ points }: { points?: number }): React.Reac
     return () => cancelAnimationFrame(frame);
   }, [points, mounted]);
 
-  // The same ports as the share poster, so both say the same where there is no gallery.
-  const capture = async (): Promise<string> => port('viewCapture').capturePng(captured.current);
+  // Saved and shared as the share poster is, so both say the same where there is no gallery.
+  const picture: PagePicture = {
+    capture: () => port('viewCapture').capturePng(captured.current),
+    fileName: FILE_NAME,
+    name: '打卡图片',
+    mounted,
+  };
 
   // One guard for both buttons: only one save or share runs at a time.
   const imageAction = useGuardedAction(async (kind: 'save' | 'share') => {
-    if (kind === 'save') {
-      try {
-        await port('gallery').saveImage(await capture(), FILE_NAME);
-        if (mounted()) void AppAlert.show('已保存到相册，去朋友圈分享吧', { type: 'success' });
-      } catch (error) {
-        if (!mounted()) return;
-        const text = galleryFailureText(error, '打卡图片');
-        void AppAlert.show(text, { type: 'error' });
-      }
-      return;
-    }
-    try {
-      await port('shareSheet').shareImage({
-        uri: await capture(),
-        mimeType: 'image/png',
-        fileName: FILE_NAME,
-        message: '强直只是一种生活态度 · 今日运动打卡',
-      });
-    } catch {
-      if (mounted()) void AppAlert.show('分享失败，请重试', { type: 'error' });
-    }
+    if (kind === 'save') await savePicture(picture);
+    else await sharePicture(picture, '强直只是一种生活态度 · 今日运动打卡');
   });
 
   return (

@@ -10,12 +10,11 @@ import { useGuardedAction } from '@/core/page/guarded_action';
 import { AppRouter } from '@/core/router/app_router';
 import { TokenStore } from '@/core/storage/token_store';
 import { palette, withOpacity } from '@/core/theme/palette';
-import { AppAlert } from '@/core/widgets/app_alert';
 import { buildAvatarUrl, UserProfile } from '@/features/profile/models/user_profile';
 import { AvatarCache } from '@/features/profile/services/avatar_cache';
 import { ProfileService } from '@/features/profile/services/profile_service';
 import { AvatarImage } from '@/features/profile/widgets/avatar_image';
-import { galleryFailureText } from '@/features/common/gallery_failure_text';
+import { type PagePicture, savePicture, sharePicture } from '@/features/common/picture_actions';
 import { LinearGradient } from '@/platform/gradient/linear_gradient';
 import { port } from '@/platform/ports';
 import { useSvgKit } from '@/platform/svg/load_svg_kit';
@@ -65,32 +64,20 @@ export function SharePosterPage(): React.ReactElement {
     })();
   }, [isMounted]);
 
-  const capture = async (): Promise<string> => port('viewCapture').capturePng(poster.current);
+  const picture: PagePicture = {
+    capture: () => port('viewCapture').capturePng(poster.current),
+    fileName: FILE_NAME,
+    name: '海报图片',
+    mounted: isMounted,
+  };
 
   // One guard for both buttons: a share does not start while a save runs.
   const busy = useGuardedAction(async (kind: 'save' | 'share') => {
     if (kind === 'save') {
-      try {
-        await port('gallery').saveImage(await capture(), FILE_NAME);
-        if (isMounted()) await AppAlert.show('已保存到相册，去朋友圈分享吧', { type: 'success' });
-      } catch (error) {
-        if (!isMounted()) return;
-        const text = galleryFailureText(error, '海报图片');
-        await AppAlert.show(text, { type: 'error' });
-      }
+      await savePicture(picture);
       return;
     }
-    try {
-      await port('shareSheet').shareImage({
-        uri: await capture(),
-        mimeType: 'image/png',
-        fileName: FILE_NAME,
-        message: SHARE_TEXT,
-      });
-    } catch {
-      if (isMounted()) await AppAlert.show('分享失败，请重试', { type: 'error' });
-      return;
-    }
+    if (!(await sharePicture(picture, SHARE_TEXT))) return;
     // Reported whatever the user chose in the sheet, dismissing it included.
     await ApiClient.instance.post('/growth/share', { data: {} }).catch(() => undefined);
   });
