@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './e2e/chromium_path';
+import { chromiumLaunchOptions } from './test/chromium_path';
 import { WEB_ORIGIN } from './e2e/support_config';
 
 // The web export and a test-mode contract server are started by e2e/global_setup.ts.
@@ -19,16 +19,6 @@ export default defineConfig({
     locale: 'zh-CN',
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
 });

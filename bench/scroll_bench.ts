@@ -19,6 +19,8 @@ import { buildServer, defaultOptions } from '@server/app';
 import { serveWebBuild } from '@server/static_web';
 import { exportWeb } from '@server/web_export';
 
+import { chromiumLaunchOptions } from '@test/chromium_path';
+
 const root = path.join(__dirname, '..');
 const outDir = path.resolve(process.env.BENCH_OUT_DIR ?? path.join(root, 'bench', 'out', 'scroll-web'));
 const POSTS = 220;
@@ -229,10 +231,7 @@ async function main(): Promise<void> {
   await seed(app);
   const web = await serveWebBuild(outDir, 0);
   const origin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const names = ['idle page', `feed, ${POSTS} posts`, `replies, ${REPLIES} notifications`];
     const runs: Scroll[][] = [[], [], []];

@@ -19,6 +19,8 @@ import { buildServer, defaultOptions } from '@server/app';
 import { serveWebBuild } from '@server/static_web';
 import { exportWeb } from '@server/web_export';
 
+import { chromiumLaunchOptions } from '@test/chromium_path';
+
 import { BENCH_ROOT, baselineDir, ensureBaselineApp, sharedDir } from './baseline_app';
 
 const root = BENCH_ROOT;
@@ -74,10 +76,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const kib = (value: number) => `${(value / 1024).toFixed(0)} KiB`;
 
 async function honestRuns(baselineUrl: string, ourUrl: string): Promise<{ time: number; shown: number; idle: number }> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   const blank: ColdStart[] = [];
   const ours: ColdStart[] = [];
   try {

@@ -15,3 +15,18 @@ export function chromiumPath(): string {
   }
   return '/usr/bin/chromium';
 }
+
+/** How the journeys and the benches start Chromium: no GPU, and none of its own traffic to muddy a run. */
+export function chromiumLaunchOptions(): { executablePath: string; args: string[] } {
+  return {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  };
+}
