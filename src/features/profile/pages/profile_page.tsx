@@ -7,7 +7,6 @@ import { AuthState } from '@/core/auth/auth_state';
 import { useMounted } from '@/core/hooks/mounted';
 import { failureText } from '@/core/http/failure_text';
 import { AppRouter } from '@/core/router/app_router';
-import { TokenStore } from '@/core/storage/token_store';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AppAlert } from '@/core/widgets/app_alert';
 import { AppFooter } from '@/core/widgets/app_footer';
@@ -17,10 +16,10 @@ import { ChevronTrailing } from '@/core/widgets/chevron_trailing';
 import { MessageService } from '@/features/message/message_service';
 import { messageTypeLabel, type MessageItem, type MessageType } from '@/features/message/models/message_models';
 import { buildAvatarUrl, UserProfile } from '@/features/profile/models/user_profile';
-import { AvatarCache } from '@/features/profile/services/avatar_cache';
 import { loadGrowthOverview, type GrowthOverview } from '@/features/profile/services/growth_overview';
 import { ProfileService } from '@/features/profile/services/profile_service';
 import { AvatarImage } from '@/features/profile/widgets/avatar_image';
+import { useCachedAvatar } from '@/features/profile/widgets/cached_avatar';
 
 const HEADER = palette.splashDark;
 
@@ -59,40 +58,21 @@ export interface ProfileBadges {
 export function ProfilePage({ badges }: { badges: ProfileBadges }): React.ReactElement {
   const isMounted = useMounted();
   const [profile, setProfile] = useState<UserProfile>(UserProfile.defaults);
-  const [avatarFile, setAvatarFile] = useState<string | undefined>(undefined);
-  const [avatarVersion, setAvatarVersion] = useState(0);
+  const avatar = useCachedAvatar();
   const [growth, setGrowth] = useState<GrowthOverview | undefined>(undefined);
   const [messages, setMessages] = useState<MessageItem[]>([]);
   const [messagesLoading, setMessagesLoading] = useState(true);
   const [messagesError, setMessagesError] = useState<string | undefined>(undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  const checkAvatar = useCallback(
-    async (current: UserProfile) => {
-      const userId = await TokenStore.getUserId();
-      if (userId === undefined || userId === '') return;
-      const cached = await AvatarCache.instance.getCachedFile(userId);
-      if (cached !== undefined && isMounted()) {
-        setAvatarFile(cached);
-        setAvatarVersion(AvatarCache.instance.version(userId));
-      }
-      await AvatarCache.instance.refresh(userId, buildAvatarUrl(current.avatar), () => {
-        void AvatarCache.instance.getCachedFile(userId).then((file) => {
-          if (!isMounted()) return;
-          setAvatarFile(file);
-          setAvatarVersion(AvatarCache.instance.version(userId));
-        });
-      });
-    },
-    [isMounted],
-  );
+  const checkAvatar = avatar.check;
 
   const loadInfo = useCallback(async () => {
     try {
       const next = await ProfileService.instance.getUserInfo();
       if (!isMounted()) return;
       setProfile(next);
-      await checkAvatar(next);
+      await checkAvatar(next.avatar);
     } catch {
       // The profile shown before stays.
     }
@@ -233,7 +213,13 @@ export function ProfilePage({ badges }: { badges: ProfileBadges }): React.ReactE
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <View style={styles.identity}>
-            <AvatarImage size={64} file={avatarFile} url={avatarUrl} version={avatarVersion} testID="profile.avatar" />
+            <AvatarImage
+              size={64}
+              file={avatar.file}
+              url={avatarUrl}
+              version={avatar.version}
+              testID="profile.avatar"
+            />
             <View style={styles.identityText}>
               <Text style={styles.nickname} numberOfLines={1} testID="profile.nickname">
                 {profile.nickName}
@@ -399,7 +385,7 @@ export function ProfilePage({ badges }: { badges: ProfileBadges }): React.ReactE
         >
           <FocusScope label="菜单" onEscape={() => setDrawerOpen(false)} testID="profile.drawer">
             <View style={styles.drawerHeader}>
-              <AvatarImage size={48} file={avatarFile} url={avatarUrl} version={avatarVersion} />
+              <AvatarImage size={48} file={avatar.file} url={avatarUrl} version={avatar.version} />
               <View style={styles.identityText}>
                 <Text style={styles.drawerName} numberOfLines={1}>
                   {profile.nickName}

@@ -8,12 +8,11 @@ import { useMounted } from '@/core/hooks/mounted';
 import { ApiClient } from '@/core/http/api_client';
 import { useGuardedAction } from '@/core/page/guarded_action';
 import { AppRouter } from '@/core/router/app_router';
-import { TokenStore } from '@/core/storage/token_store';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { buildAvatarUrl, UserProfile } from '@/features/profile/models/user_profile';
-import { AvatarCache } from '@/features/profile/services/avatar_cache';
 import { ProfileService } from '@/features/profile/services/profile_service';
 import { AvatarImage } from '@/features/profile/widgets/avatar_image';
+import { useCachedAvatar } from '@/features/profile/widgets/cached_avatar';
 import { type PagePicture, savePicture, sharePicture } from '@/features/common/picture_actions';
 import { LinearGradient } from '@/platform/gradient/linear_gradient';
 import { port } from '@/platform/ports';
@@ -30,8 +29,8 @@ export function SharePosterPage(): React.ReactElement {
   const isMounted = useMounted();
   const poster = useRef<View>(null);
   const [profile, setProfile] = useState<UserProfile>(UserProfile.defaults);
-  const [avatarFile, setAvatarFile] = useState<string | undefined>(undefined);
-  const [avatarVersion, setAvatarVersion] = useState(0);
+  const avatar = useCachedAvatar();
+  const checkAvatar = avatar.check;
   const [loading, setLoading] = useState(true);
   const svg = useSvgKit();
 
@@ -41,28 +40,14 @@ export function SharePosterPage(): React.ReactElement {
         const next = await ProfileService.instance.getUserInfo();
         if (!isMounted()) return;
         setProfile(next);
-        const userId = await TokenStore.getUserId();
-        if (userId !== undefined && userId !== '') {
-          const cached = await AvatarCache.instance.getCachedFile(userId);
-          if (cached !== undefined && isMounted()) {
-            setAvatarFile(cached);
-            setAvatarVersion(AvatarCache.instance.version(userId));
-          }
-          await AvatarCache.instance.refresh(userId, buildAvatarUrl(next.avatar), () => {
-            void AvatarCache.instance.getCachedFile(userId).then((file) => {
-              if (!isMounted()) return;
-              setAvatarFile(file);
-              setAvatarVersion(AvatarCache.instance.version(userId));
-            });
-          });
-        }
+        await checkAvatar(next.avatar);
       } catch {
         // The default profile stays; saving and sharing still work.
       } finally {
         if (isMounted()) setLoading(false);
       }
     })();
-  }, [isMounted]);
+  }, [checkAvatar, isMounted]);
 
   const picture: PagePicture = {
     capture: () => port('viewCapture').capturePng(poster.current),
@@ -111,9 +96,9 @@ export function SharePosterPage(): React.ReactElement {
           <View style={styles.userRow}>
             <AvatarImage
               size={64}
-              file={avatarFile}
+              file={avatar.file}
               url={url}
-              version={avatarVersion}
+              version={avatar.version}
               capturable
               ring={withOpacity(palette.accent, 0.3)}
               testID="poster.avatar"
