@@ -10,6 +10,7 @@ import { AppRouter, navigationRef } from '@/core/router/app_router';
 import { AppTheme } from '@/core/theme/app_theme';
 import { AppToast, ToastHostView } from '@/core/widgets/app_toast';
 import { ModalHost, ModalHostView } from '@/core/widgets/modal_host';
+import { LIST_WINDOW } from '@test/list_window';
 
 const Stack = createNativeStackNavigator();
 
@@ -105,14 +106,13 @@ afterEach(async () => {
   });
 });
 
-/** Scrolls a long list so the rows about `y` from its top are drawn (each row is 100 high under jest). */
+/** Scrolls a long list so the rows about `y` from its top are drawn (each row is `LIST_ROW_HEIGHT` high). */
 export async function scrollList(testID: string, y: number): Promise<void> {
-  const size = { width: 400, height: 900 };
   await fireEvent.scroll(screen.getByTestId(testID), {
     nativeEvent: {
       contentOffset: { x: 0, y },
-      contentSize: { width: 400, height: y + 2 * size.height },
-      layoutMeasurement: size,
+      contentSize: { width: LIST_WINDOW.width, height: y + 2 * LIST_WINDOW.height },
+      layoutMeasurement: LIST_WINDOW,
     },
   });
   await flush();

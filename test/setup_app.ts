@@ -16,16 +16,18 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 // The long lists measure their window and rows, which a test renderer never lays out: as in the library's own jest
-// set-up the window is 400x900 and each row 100 high (that set-up's FlashList mock is left out: in this version it
-// swaps the list for an export that does not exist). `scrollList` in test/render.tsx brings later rows in.
+// set-up the window is 400x900 and each row 100 high (test/list_window.ts; that set-up's FlashList mock is left
+// out: in this version it swaps the list for an export that does not exist). `scrollList` in test/render.tsx
+// brings later rows in.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const window = () => ({ x: 0, y: 0, width: 400, height: 900 });
+  const { LIST_ROW_HEIGHT, LIST_WINDOW } = jest.requireActual('./list_window');
+  const window = () => ({ x: 0, y: 0, ...LIST_WINDOW });
   return {
     ...actual,
     measureParentSize: window,
     measureFirstChildLayout: window,
-    measureItemLayout: () => ({ x: 0, y: 0, width: 100, height: 100 }),
+    measureItemLayout: () => ({ x: 0, y: 0, width: 100, height: LIST_ROW_HEIGHT }),
   };
 });
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
