@@ -27,8 +27,21 @@ export function LongList<T>(props: FlashListProps<T>): React.ReactElement {
   );
   if (module === undefined) return <View style={styles.fill} />;
   const { FlashList } = module;
-  return <FlashList ref={list} scrollEventThrottle={SCROLL_EVENT_MS} {...props} onScroll={scrolled} />;
+  return (
+    <FlashList
+      ref={list}
+      scrollEventThrottle={SCROLL_EVENT_MS}
+      maxItemsInRecyclePool={SPARE_ROWS}
+      {...props}
+      onScroll={scrolled}
+    />
+  );
 }
+
+// Rows that left the drawn area wait in a pool for an item to show. Unbounded, the pool keeps every row drawn once
+// and not needed since (in the feed, more than the screen shows), each costing layout and hit tests on every scroll
+// step; a scroll hands the rows leaving to the items entering within one update, so a few spare rows serve it.
+const SPARE_ROWS = 2;
 
 // The browser's scroll view reports a scroll only at its start and end unless throttled: without it, rows
 // further than the drawn distance would stay blank until a long scroll stops.
