@@ -49,6 +49,10 @@ export class FakeVideoPlayer {
     set.add(listener);
     return { remove: () => set.delete(listener) };
   }
+  /** How many listeners `event` has now. */
+  listening(event: string): number {
+    return this.listeners.get(event)?.size ?? 0;
+  }
   emit(event: string, payload?: unknown) {
     for (const l of [...(this.listeners.get(event) ?? [])]) (l as (p: unknown) => void)(payload);
   }

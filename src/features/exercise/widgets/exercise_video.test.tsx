@@ -112,6 +112,18 @@ describe('ExerciseVideo', () => {
     expect(created[0]?.released).toBe(true);
   });
 
+  it('stops waiting for the source when the page is left while it opens', async () => {
+    jest.useFakeTimers();
+    const view = await show();
+    expect(created[0]?.listening('statusChange')).toBe(1);
+    await view.unmount();
+    expect(created[0]?.listening('statusChange')).toBe(0);
+    expect(created[0]?.released).toBe(true);
+    // The time-out passing later opens nothing more.
+    await act(async () => jest.advanceTimersByTime(VIDEO_OPEN_TIMEOUT_MS + 1));
+    expect(created).toHaveLength(1);
+  });
+
   it('reports the end once per playback and re-arms on a new replay token', async () => {
     const onEnded = jest.fn();
     const view = await show({ onEnded });

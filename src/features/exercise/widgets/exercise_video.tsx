@@ -31,21 +31,26 @@ export interface ExerciseVideoProps {
 
 type _Phase = 'opening' | 'ready' | 'failed';
 
-/** Whether the player became ready; false on an error or when the time-out passes first. */
-function _whenReady(player: VideoPlayerLike): Promise<boolean> {
+/** Whether the player became ready; false on an error, when the time-out passes first or when `closed` aborts. */
+function _whenReady(player: VideoPlayerLike, closed: AbortSignal): Promise<boolean> {
   return new Promise((resolve) => {
     let subscription: VideoSubscription | undefined;
     const settle = (ok: boolean) => {
       clearTimeout(timer);
+      closed.removeEventListener('abort', stop);
       subscription?.remove();
       resolve(ok);
     };
-    const timer = setTimeout(() => settle(false), VIDEO_OPEN_TIMEOUT_MS);
+    const stop = () => settle(false);
+    const timer = setTimeout(stop, VIDEO_OPEN_TIMEOUT_MS);
+    // A page left while its video opens stops waiting at once instead of holding the player for the time-out.
+    closed.addEventListener('abort', stop);
     subscription = player.addListener('statusChange', ({ status }) => {
       if (status === 'readyToPlay') settle(true);
       else if (status === 'error') settle(false);
     });
-    if (player.status === 'readyToPlay') settle(true);
+    if (closed.aborted) stop();
+    else if (player.status === 'readyToPlay') settle(true);
     else if (player.status === 'error') settle(false);
   });
 }
@@ -137,6 +142,7 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
   // Opening a source, again for every new address.
   useEffect(() => {
     let shown = true;
+    const closed = new AbortController();
     const created: VideoPlayerLike[] = [];
     const setPhaseBoth = (next: _Phase) => {
       phaseNow.current = next;
@@ -173,7 +179,7 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
       if (!shown) return;
       if (local !== undefined) {
         const p = open(_fileUri(local));
-        if (await _whenReady(p)) {
+        if (await _whenReady(p, closed.signal)) {
           ready = p;
           streamed = false;
         } else {
@@ -186,7 +192,7 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
       }
       if (ready === undefined) {
         const p = open(url, { Referer: BuildSettings.siteWebOrigin });
-        if (await _whenReady(p)) ready = p;
+        if (await _whenReady(p, closed.signal)) ready = p;
         else _release(p);
       }
       if (!shown) return;
@@ -211,6 +217,7 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
 
     return () => {
       shown = false;
+      closed.abort();
       clearTimeout(hideTimer.current);
       endSubscription.current?.remove();
       endSubscription.current = undefined;
