@@ -41,6 +41,10 @@ jest.mock('@react-native-community/geolocation', () => ({
   getCurrentPosition: () => undefined,
 }));
 
+// expo's fetch here answers every request with a reply whose body never comes, which leaves the client's receive
+// time-out running past the suite: a request no test answers fails at once, as on a phone without its server.
+globalThis.fetch = () => Promise.reject(new TypeError('Network request failed'));
+
 // A cold transform cache (a fresh clone) makes each suite's first render slow.
 jest.setTimeout(30_000);
 
