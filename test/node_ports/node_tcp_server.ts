@@ -74,11 +74,12 @@ export function failListeningServers(message = 'accept failed'): void {
 export const nodeTcpServer = {
   listen: (host: string, port: number, onConnection: (connection: TcpConnection) => void, events?: TcpServerEvents) =>
     new Promise<TcpServer>((resolve, reject) => {
-      const open = new Set<net.Socket>();
+      const open = new Set<TcpConnection>();
       const server = net.createServer({ noDelay: true, allowHalfOpen: true }, (socket) => {
-        open.add(socket);
-        socket.on('close', () => open.delete(socket));
-        onConnection(_wrap(socket));
+        const connection = _wrap(socket);
+        open.add(connection);
+        socket.on('close', () => open.delete(connection));
+        onConnection(connection);
       });
       let closed = false;
       const close = () => {
@@ -86,7 +87,8 @@ export const nodeTcpServer = {
         closed = true;
         _listening.delete(entry);
         server.close();
-        for (const socket of open) socket.destroy();
+        // Cut as the connection's own destroy does, so each still reports its close.
+        for (const connection of open) connection.destroy();
       };
       const entry = {
         fail: (message: string) => {
