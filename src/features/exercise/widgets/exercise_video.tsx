@@ -141,7 +141,7 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
 
   // Opening a source, again for every new address.
   useEffect(() => {
-    let shown = true;
+    // Aborted by the clean-up: this address's answers are no longer wanted.
     const closed = new AbortController();
     const created: VideoPlayerLike[] = [];
     const setPhaseBoth = (next: _Phase) => {
@@ -176,7 +176,7 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
       let streamed = true;
       let ready: VideoPlayerLike | undefined;
       const local = await cache.localPathFor(url).catch(() => undefined);
-      if (!shown) return;
+      if (closed.signal.aborted) return;
       if (local !== undefined) {
         const p = open(_fileUri(local));
         if (await _whenReady(p, closed.signal)) {
@@ -184,18 +184,18 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
           streamed = false;
         } else {
           _release(p);
-          if (!shown) return;
+          if (closed.signal.aborted) return;
           setPlayer(undefined);
           await cache.remove(url).catch(() => undefined);
         }
-        if (!shown) return;
+        if (closed.signal.aborted) return;
       }
       if (ready === undefined) {
         const p = open(url, { Referer: BuildSettings.siteWebOrigin });
         if (await _whenReady(p, closed.signal)) ready = p;
         else _release(p);
       }
-      if (!shown) return;
+      if (closed.signal.aborted) return;
       if (ready === undefined) {
         setPlayer(undefined);
         setPhaseBoth('failed');
@@ -216,7 +216,6 @@ export function ExerciseVideo(props: ExerciseVideoProps): React.ReactElement {
     })();
 
     return () => {
-      shown = false;
       closed.abort();
       clearTimeout(hideTimer.current);
       endSubscription.current?.remove();
