@@ -60,9 +60,12 @@ function raw(port: number, request: string, waitMs: number): Promise<string> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1', () => socket.write(request));
     let text = '';
+    const giveUp = setTimeout(() => socket.destroy(), waitMs);
     socket.on('data', (chunk) => (text += chunk.toString('latin1')));
-    socket.on('close', () => resolve(text.split('\r\n')[0] || 'closed'));
-    setTimeout(() => socket.destroy(), waitMs);
+    socket.on('close', () => {
+      clearTimeout(giveUp);
+      resolve(text.split('\r\n')[0] || 'closed');
+    });
   });
 }
 

@@ -46,14 +46,17 @@ function _drawAboutPicture(width = 640, height = 360): Buffer {
   return PNG.sync.write(png);
 }
 
+// The same for every server: drawn once per process, as encoding them costs more than the rest of a start.
+let _pictures: { avatar: Buffer; about: Buffer } | undefined;
+
 // Pictures of the product's site; the avatar client asks for them without the app's headers.
 export function registerSiteImageRoutes(app: FastifyInstance): void {
-  const avatar = drawDefaultAvatar();
+  _pictures ??= { avatar: drawDefaultAvatar(), about: _drawAboutPicture() };
+  const { avatar, about } = _pictures;
   const etag = '"default-avatar-1"';
   app.get('/app/images/default-avatar.png', async (request, reply) => {
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type('image/png').header('etag', etag).send(avatar);
   });
-  const about = _drawAboutPicture();
   app.get('/app/images/about-letter.png', async (_request, reply) => reply.type('image/png').send(about));
 }

@@ -139,9 +139,12 @@ describe('size limits', () => {
           ),
         );
         let text = '';
+        const giveUp = setTimeout(() => socket.destroy(), 4000);
         socket.on('data', (chunk) => (text += chunk.toString('latin1')));
-        socket.on('close', () => resolve(text.split('\r\n')[0] || 'closed'));
-        setTimeout(() => socket.destroy(), 4000);
+        socket.on('close', () => {
+          clearTimeout(giveUp);
+          resolve(text.split('\r\n')[0] || 'closed');
+        });
       });
       expect(status).toBe('HTTP/1.1 408 Request Timeout');
     } finally {
