@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, defaultOptions } from '@server/app';
@@ -63,4 +65,21 @@ export function withTestServer(): TestServer {
     return { status: reply.status, body: (await reply.json()) as Reply['body'] };
   };
   return server;
+}
+
+/**
+ * Sends raw bytes to a local port and answers the reply's status line, or "closed" when the server closed without
+ * one; gives up and closes after `waitMs`.
+ */
+export function rawRequest(port: number, request: string, waitMs: number): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let text = '';
+    const giveUp = setTimeout(() => socket.destroy(), waitMs);
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    socket.on('close', () => {
+      clearTimeout(giveUp);
+      resolve(text.split('\r\n')[0] || 'closed');
+    });
+  });
 }

@@ -1,10 +1,9 @@
 import { request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
 
 import { buildServer, defaultOptions } from './app';
 import { sniffImage } from './image_sniff';
 import { DRAFT_TTL_MS } from './routes/report';
-import { withTestServer } from '@test/server_harness';
+import { rawRequest, withTestServer } from '@test/server_harness';
 
 const server = withTestServer();
 const APP = { 'app-auth': 'velmor-app' };
@@ -52,20 +51,6 @@ function loginFrom(
     );
     request.on('error', reject);
     request.end(payload);
-  });
-}
-
-/** Sends raw bytes and answers the status line, or "closed" when the server closed without one. */
-function raw(port: number, request: string, waitMs: number): Promise<string> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1', () => socket.write(request));
-    let text = '';
-    const giveUp = setTimeout(() => socket.destroy(), waitMs);
-    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
-    socket.on('close', () => {
-      clearTimeout(giveUp);
-      resolve(text.split('\r\n')[0] || 'closed');
-    });
   });
 }
 
@@ -172,7 +157,7 @@ describe('request limits', () => {
     await app.listen({ host: '127.0.0.1', port: 0 });
     try {
       const port = (app.server.address() as { port: number }).port;
-      const status = await raw(
+      const status = await rawRequest(
         port,
         'POST /users/login HTTP/1.1\r\nhost: x\r\napp-auth: velmor-app\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"acc',
         5_000,

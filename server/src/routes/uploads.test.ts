@@ -1,9 +1,7 @@
-import { connect } from 'node:net';
-
 import { buildServer, defaultOptions } from '@server/app';
 import { MAX_FILE_BYTES_PER_USER, MAX_FILES_PER_USER } from '@server/context';
 import { demoPng } from '@server/stores/community_seed';
-import { withTestServer } from '@test/server_harness';
+import { rawRequest, withTestServer } from '@test/server_harness';
 
 const server = withTestServer();
 const PNG = new Uint8Array(demoPng([10, 20, 30], [200, 200, 200], 8));
@@ -132,20 +130,11 @@ describe('size limits', () => {
     await app.listen({ host: '127.0.0.1', port: 0 });
     try {
       const port = (app.server.address() as { port: number }).port;
-      const status = await new Promise<string>((resolve) => {
-        const socket = connect(port, '127.0.0.1', () =>
-          socket.write(
-            'POST /users/login HTTP/1.1\r\nhost: x\r\napp-auth: velmor-app\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"acc',
-          ),
-        );
-        let text = '';
-        const giveUp = setTimeout(() => socket.destroy(), 4000);
-        socket.on('data', (chunk) => (text += chunk.toString('latin1')));
-        socket.on('close', () => {
-          clearTimeout(giveUp);
-          resolve(text.split('\r\n')[0] || 'closed');
-        });
-      });
+      const status = await rawRequest(
+        port,
+        'POST /users/login HTTP/1.1\r\nhost: x\r\napp-auth: velmor-app\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"acc',
+        4000,
+      );
       expect(status).toBe('HTTP/1.1 408 Request Timeout');
     } finally {
       await app.close();
